@@ -1,0 +1,3 @@
+export function getAppOrigin(): string | undefined {
+  return undefined;
+}

@@ -1,0 +1,27 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { StyleSheet, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { setSystemBackgroundColor } from '../platform/systemUI';
+import { RootLayoutNav } from '../startup/RootLayoutNav';
+
+setSystemBackgroundColor(Colors.white);
+
+export const unstable_settings = { initialRouteName: 'index' };
+
+/**
+ * The app's root. Above the stack, in drawing order, come the alert box, the modal dialog,
+ * the start-transcription dialog and the text prompt, each watching its own UI-state field.
+ */
+export default function RootLayout() {
+  return (
+    <ActionSheetProvider>
+      <View style={styles.root}>
+        <RootLayoutNav />
+      </View>
+    </ActionSheetProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,129 @@
+import { sendEnvelope } from './request';
+import type { EditMap, Transcription, UserRecord } from './types';
+
+// Each operation writes its payload members in the protocol's order; JSON leaves out the
+// members whose value is undefined.
+
+const call = <Data>(action: string, payload: object) =>
+  sendEnvelope<Data>({ event: { action, payload } }, { authorized: true });
+
+export function mobileAuthenticateAsync(p: {
+  deviceId: string;
+  accessToken: string;
+  deviceLanguage: string;
+  deviceTimezone: string;
+}) {
+  const payload = {
+    deviceId: p.deviceId,
+    accessToken: p.accessToken,
+    deviceLanguage: p.deviceLanguage,
+    deviceTimezone: p.deviceTimezone,
+  };
+  return sendEnvelope<{ user: UserRecord; accessToken: string }>(
+    { event: { action: 'MobileAuthenticate', payload } },
+    { authorized: false },
+  );
+}
+
+export function createTranscriptionAsync(p: {
+  durationInSeconds: number;
+  fileId: string;
+  isRecording: boolean;
+  fileName: string;
+  fileSizeMb: number;
+  fileExtension: string;
+}) {
+  return call<{ uploadUrl: string }>('CreateTranscription', {
+    durationInSeconds: p.durationInSeconds,
+    fileId: p.fileId,
+    isRecording: p.isRecording,
+    fileName: p.fileName,
+    fileSizeMb: p.fileSizeMb,
+    fileExtension: p.fileExtension,
+  });
+}
+
+export type TranscriptionUpdate =
+  | {
+      type: 'OnStatusChange';
+      updates: { fileId: string; deviceId: string; status: 'upload_completed' };
+    }
+  | { type: 'OnNameChange'; updates: { deviceId: string; fileId: string; fileName: string } }
+  | {
+      type: 'OnSpeakersMappersChange';
+      updates: { deviceId: string; fileId: string; speakersMappers: Record<string, string> };
+    };
+
+function orderedUpdates(update: TranscriptionUpdate): object {
+  const u = update.updates;
+  switch (update.type) {
+    case 'OnStatusChange':
+      return { fileId: u.fileId, deviceId: u.deviceId, status: update.updates.status };
+    case 'OnNameChange':
+      return { deviceId: u.deviceId, fileId: u.fileId, fileName: update.updates.fileName };
+    case 'OnSpeakersMappersChange':
+      return {
+        deviceId: u.deviceId,
+        fileId: u.fileId,
+        speakersMappers: update.updates.speakersMappers,
+      };
+  }
+}
+
+export function updateTranscriptionAsync(update: TranscriptionUpdate) {
+  return call<{ transcription: Transcription }>('UpdateTranscription', {
+    type: update.type,
+    updates: orderedUpdates(update),
+  });
+}
+
+export function startTranscriptionAsync(p: {
+  fileId: string;
+  languageCode: string;
+  withSpeakerLabels: boolean;
+  numberOfSpeakers?: number;
+}) {
+  return call<{ items: Transcription[] }>('StartTranscription', {
+    fileId: p.fileId,
+    languageCode: p.languageCode,
+    withSpeakerLabels: p.withSpeakerLabels,
+    numberOfSpeakers: p.numberOfSpeakers,
+  });
+}
+
+export function listTranscriptionsAsync() {
+  return sendEnvelope<{ transcriptions?: Transcription[] }>(
+    { event: { action: 'ListTranscriptions', includePending: true } },
+    { authorized: true },
+  );
+}
+
+export function getTranscriptionAsync(p: { transcriptionId: string }) {
+  return call<{ transcription?: Transcription }>('GetTranscription', {
+    transcriptionId: p.transcriptionId,
+  });
+}
+
+export function getTranscriptEditAsync(p: { transcriptionId: string }) {
+  return call<{ transcriptEdit: { transcript: EditMap } }>('GetTranscriptEdit', {
+    transcriptionId: p.transcriptionId,
+  });
+}
+
+export function editTranscriptAsync(p: { transcriptionId: string; start: number; text: string }) {
+  return call<{ transcriptEdit: { transcript: EditMap } }>('EditTranscript', {
+    transcriptionId: p.transcriptionId,
+    start: p.start,
+    text: p.text,
+  });
+}
+
+export function deleteTranscriptionAsync(p: { transcriptionId: string }) {
+  return call<Record<string, unknown>>('DeleteTranscription', {
+    transcriptionId: p.transcriptionId,
+  });
+}
+
+export function getUserAsync() {
+  return sendEnvelope<{ user: UserRecord }>({ event: { action: 'GetUser' } }, { authorized: true });
+}

@@ -1,0 +1,57 @@
+import { Stack } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { useUserSlice } from '../state/useUserSlice';
+import { runStartupSequence } from './runStartupSequence';
+
+const headerOptions = {
+  headerStyle: { backgroundColor: Colors.white },
+  headerTitleStyle: { color: Colors.black },
+  headerTintColor: Colors.accent,
+  headerBackTitle: 'Back',
+};
+
+/** The spinner until the stored state is read and the start-up has run, then the stack. */
+export function RootLayoutNav() {
+  const hasHydrated = useUserSlice((s) => s._hasHydrated);
+  const deviceId = useUserSlice((s) => s.deviceId);
+  const [loading, setLoading] = useState(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!hasHydrated || started.current) return;
+    started.current = true;
+    runStartupSequence().finally(() => setLoading(false));
+  }, [hasHydrated]);
+
+  if (!hasHydrated || !deviceId || loading) {
+    return (
+      <View style={styles.spinner} testID="startup-spinner">
+        <ActivityIndicator size="large" color={Colors.accent} />
+      </View>
+    );
+  }
+
+  return (
+    <Stack screenOptions={headerOptions}>
+      <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Screen
+        name="start"
+        options={{ headerShown: false, presentation: 'fullScreenModal' }}
+      />
+      <Stack.Screen name="transcription" options={{ headerShown: false }} />
+      <Stack.Screen name="settings" options={{ title: 'Settings' }} />
+      <Stack.Screen name="export" options={{ title: 'Export Transcript' }} />
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.bg,
+  },
+});

@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../common/Colors';
+
+/** Stands in for a screen that is not built yet. */
+export function PlaceholderScreen({ title, testID }: { title: string; testID: string }) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  title: { color: Colors.text, fontSize: 18 },
+});
