@@ -1,7 +1,8 @@
 /** Device modules are replaced by their Node twins: real files, real HTTP, real ffmpeg. */
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/test/setupSandbox.ts'],
+  testEnvironment: '<rootDir>/test/environment.js',
+  setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
     '^(?:\\.{1,2}/)+platform/(\\w+)$': '<rootDir>/platform/node/$1',
   },

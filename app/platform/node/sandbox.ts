@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 /**
  * The folder that plays the device's storage in tests. Each test file gets its own
- * (set up in test/setupSandbox); pointing APP_SANDBOX_DIR elsewhere is a new device.
+ * (set up in test/setup); pointing APP_SANDBOX_DIR elsewhere is a new device.
  */
 export function sandboxPath(...parts: string[]): string {
   const root = process.env.APP_SANDBOX_DIR;
