@@ -1,0 +1,75 @@
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { makeArtifactsDir } from './artifacts.ts';
+import { launchChromium } from './browser.ts';
+import { requireWebBuild } from './paths.ts';
+import { startService, type RunningService } from './service.ts';
+
+export interface Harness {
+  /** The service's origin; the app is served at / and the protocol at /api. */
+  url: string;
+  artifactsDir: string;
+  browser: Browser;
+  /** A page in a new context: empty storage, as on a first start. */
+  newPage(): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startHarness(label: string): Promise<Harness> {
+  const webDir = requireWebBuild();
+  const artifactsDir = makeArtifactsDir(label);
+  console.log(`e2e artifacts: ${artifactsDir}`);
+  const browserLog = join(artifactsDir, 'browser.log');
+
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  let shots = 0;
+
+  const harness: Harness = {
+    url: '',
+    artifactsDir,
+    browser: undefined as unknown as Browser,
+    async newPage() {
+      const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.setDefaultTimeout(30_000);
+      page.on('console', (msg) => appendFileSync(browserLog, `[${msg.type()}] ${msg.text()}\n`));
+      page.on('pageerror', (err) =>
+        appendFileSync(browserLog, `[pageerror] ${err.stack ?? err}\n`),
+      );
+      return page;
+    },
+    async screenshot(page, name) {
+      shots += 1;
+      const file = join(artifactsDir, `${String(shots).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stop() {
+      // The last view of every page tells most about a failure.
+      for (const context of contexts) {
+        for (const page of context.pages()) {
+          await harness.screenshot(page, 'final').catch(() => undefined);
+        }
+      }
+      await browser?.close().catch(() => undefined);
+      await service?.stop();
+      console.log(`e2e artifacts: ${artifactsDir}`);
+    },
+  };
+
+  try {
+    service = await startService({ webDir, logFile: join(artifactsDir, 'service.log') });
+    browser = await launchChromium();
+  } catch (err) {
+    await harness.stop();
+    throw err;
+  }
+  harness.url = service.url;
+  harness.browser = browser;
+  return harness;
+}

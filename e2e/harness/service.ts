@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot } from './paths.ts';
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const LISTENING = /Parlona service listening on (http:\/\/[^\s"',]+)/;
+
+/** Starts the real service on a free loopback port with an empty data folder. */
+export async function startService(opts: {
+  webDir: string;
+  logFile: string;
+  timeoutMs?: number;
+}): Promise<RunningService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'e2e-data-'));
+  const log = createWriteStream(opts.logFile);
+  const child = spawn('npm', ['run', '--silent', 'service', '-w', 'server'], {
+    cwd: repoRoot,
+    // Own process group, so stop() also ends npm's children.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PARLONA_HOST: '127.0.0.1',
+      PARLONA_PORT: '0',
+      PARLONA_DATA_DIR: dataDir,
+      PARLONA_WEB_DIR: opts.webDir,
+    },
+  });
+  child.stdout.pipe(log, { end: false });
+  child.stderr.pipe(log, { end: false });
+
+  const stop = async () => {
+    await killGroup(child);
+    log.end();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const url = await waitForUrl(child, opts.timeoutMs ?? 30_000);
+    return { url, dataDir, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+function waitForUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = LISTENING.exec(seen);
+      if (match?.[1]) {
+        done();
+        resolve(match[1].replace(/\/$/, ''));
+      }
+    };
+    const onExit = (code: number | null) => {
+      done();
+      reject(new Error(`The service exited (code ${code}) before listening:\n${seen}`));
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`The service did not print its address within ${timeoutMs} ms:\n${seen}`));
+    }, timeoutMs);
+    function done() {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      child.off('exit', onExit);
+    }
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+async function killGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, sig);
+    } catch {
+      // Already gone.
+    }
+  };
+  signal('SIGTERM');
+  const timer = setTimeout(() => signal('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
