@@ -1,0 +1,34 @@
+import type { Readable } from 'node:stream';
+
+export class BlobTooLargeError extends Error {
+  readonly limit: number;
+
+  constructor(limit: number) {
+    super(`blob larger than ${limit} bytes`);
+    this.limit = limit;
+  }
+}
+
+export interface ByteRange {
+  start: number;
+  /** Inclusive. */
+  end: number;
+}
+
+/**
+ * Where file bytes live. Keys are made by the service (never from input)
+ * and look like "uploads/<id>.<ext>".
+ */
+export interface BlobStore {
+  /**
+   * Streams `source` in under `key`, replacing what was there only once all
+   * of it arrived. Rejects with BlobTooLargeError past `maxBytes`, keeping
+   * nothing, and leaves `source` undestroyed so the caller can still answer.
+   */
+  write(key: string, source: Readable, maxBytes: number): Promise<{ size: number }>;
+  size(key: string): Promise<number | undefined>;
+  read(key: string, range?: ByteRange): Readable;
+  /** Lends a local file path for tools that need one (ffprobe, ffmpeg). */
+  withLocalFile<T>(key: string, use: (path: string) => Promise<T>): Promise<T>;
+  delete(key: string): Promise<void>;
+}

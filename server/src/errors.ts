@@ -1,0 +1,33 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with the status and short message the client gets. */
+export class ApiError extends Error {
+  readonly statusCode: 400 | 403 | 404 | 409 | 413 | 416;
+
+  constructor(statusCode: ApiError['statusCode'], message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const forbidden = (message = 'forbidden') => new ApiError(403, message);
+export const notFound = (message = 'not found') => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+
+/** Every failure answers {error}; client mistakes never become a 5xx. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      reply.code(status).send({ error: error.message || 'bad request' });
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send({ error: 'internal error' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ error: 'not found' });
+  });
+}

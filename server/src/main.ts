@@ -1,0 +1,25 @@
+import { loadSettings, startServer } from './server';
+
+async function main() {
+  const server = await startServer(loadSettings(process.env));
+  console.log(`Parlona service listening on ${server.url}`);
+  if (server.settings.webDir) console.log(`app at ${server.url}/`);
+
+  const stop = (signal: string) => {
+    console.log(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

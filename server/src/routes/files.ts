@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../actions/action';
+import { contentTypeFor } from '../mime';
+import { audioPath, transcriptPath } from '../paths';
+import type { SignedQuery } from '../signing';
+import { parseRange } from './range';
+
+type FileRequest = FastifyRequest<{ Params: { id: string }; Querystring: SignedQuery }>;
+
+/** GET/HEAD of the audio and the transcript document behind signed URLs. */
+export async function fileRoutes(app: FastifyInstance, services: Omit<Services, 'log' | 'present'>) {
+  const { store, blobs, signer } = services;
+
+  const refuse = (reply: FastifyReply) => reply.code(403).send({ error: 'invalid or expired address' });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/audio/:id',
+    exposeHeadRoute: false,
+    handler: async (request: FileRequest, reply) => {
+      const { id } = request.params;
+      if (!signer.verify('GET', audioPath(id), request.query)) return refuse(reply);
+      const upload = (await store.transcriptionById(id))?.upload;
+      const size = upload && (await blobs.size(upload.key));
+      if (!upload || size === undefined) return reply.code(404).send({ error: 'not found' });
+
+      reply.header('accept-ranges', 'bytes');
+      const range = parseRange(request.headers.range, size);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${size}`);
+        return reply.code(416).send({ error: 'range not satisfiable' });
+      }
+      reply.header('content-type', contentTypeFor(upload.key));
+      reply.header('cache-control', 'private, max-age=3600');
+      if (range) {
+        reply.code(206);
+        reply.header('content-range', `bytes ${range.start}-${range.end}/${size}`);
+      }
+      reply.header('content-length', range ? range.end - range.start + 1 : size);
+      if (request.method === 'HEAD' || size === 0) return reply.send();
+      return reply.send(blobs.read(upload.key, range));
+    },
+  });
+
+  app.get('/files/transcripts/:id', async (request: FileRequest, reply) => {
+    const { id } = request.params;
+    if (!signer.verify('GET', transcriptPath(id), request.query)) return refuse(reply);
+    const segments = await store.transcriptText(id);
+    if (segments === undefined) return reply.code(404).send({ error: 'not found' });
+    // The document is a JSON string that holds the JSON of the segment array.
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.header('cache-control', 'no-cache');
+    return reply.send(JSON.stringify(segments));
+  });
+}

@@ -1,0 +1,111 @@
+import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { createPresenter } from './actions/present';
+import { FolderBlobStore } from './blobs/folder';
+import type { BlobStore } from './blobs/types';
+import { registerCors } from './cors';
+import { registerErrorHandling } from './errors';
+import { loggerOptions } from './logging';
+import { apiRoutes } from './routes/api';
+import { fileRoutes } from './routes/files';
+import { uploadRoutes } from './routes/uploads';
+import { webRoutes } from './routes/web';
+import { resolveSettings, type Settings } from './settings';
+import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
+
+export { loadSettings, type Settings } from './settings';
+export { cipher, signInTokenFor } from './auth/cipher';
+export type { BlobStore } from './blobs/types';
+export type { UrlSigner } from './signing';
+export type {
+  EditMap,
+  Job,
+  Segment,
+  Store,
+  Transcription,
+  TranscriptionOptions,
+  TranscriptionStatus,
+  User,
+} from './store/types';
+
+export interface RunningServer {
+  /** Where it listens, e.g. http://127.0.0.1:8080. */
+  url: string;
+  /** The endpoint the app is configured with: url + "/api". */
+  apiUrl: string;
+  /** As in effect: the real port, and publicUrl filled in. */
+  settings: Settings;
+  store: Store;
+  blobs: BlobStore;
+  signer: UrlSigner;
+  close(): Promise<void>;
+}
+
+function addressUrl(address: AddressInfo): string {
+  // A wildcard address is reached through loopback on this machine.
+  const host =
+    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/** Starts the service; settings not given take their defaults. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const initial = resolveSettings(overrides);
+  await mkdir(initial.dataDir, { recursive: true });
+  const secret = await loadUrlSecret(initial.dataDir, initial.urlSecret);
+  const store = new SqliteStore(join(initial.dataDir, 'service.db'));
+  const blobs = new FolderBlobStore(join(initial.dataDir, 'files'));
+
+  const app = Fastify({
+    logger: loggerOptions(initial),
+    // Long uploads are fine; an idle connection is not.
+    requestTimeout: 0,
+    connectionTimeout: 120_000,
+    forceCloseConnections: 'idle',
+  });
+
+  try {
+    registerCors(app);
+    registerErrorHandling(app);
+    // The default public URL needs the port chosen at listen time.
+    let publicUrl = initial.publicUrl ?? '';
+    const signer = createUrlSigner(secret, () => publicUrl);
+    const services = {
+      store,
+      blobs,
+      signer,
+      settings: initial,
+      present: createPresenter(signer, initial.urlTtlSeconds),
+    };
+    await app.register(async (scope) => apiRoutes(scope, services));
+    await app.register(async (scope) => uploadRoutes(scope, services));
+    await app.register(async (scope) => fileRoutes(scope, services));
+    const webDir = initial.webDir;
+    if (webDir) await app.register(async (scope) => webRoutes(scope, { webDir }));
+
+    await app.listen({ host: initial.host, port: initial.port });
+    const address = app.server.address() as AddressInfo;
+    const url = addressUrl(address);
+    publicUrl ||= url;
+    const settings: Settings = { ...initial, port: address.port, publicUrl };
+
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      apiUrl: `${url}/api`,
+      settings,
+      store,
+      blobs,
+      signer,
+      close: () => (closing ??= app.close().then(() => store.close())),
+    };
+  } catch (error) {
+    await app.close().catch(() => {});
+    await store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,77 @@
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+const GiB = 1024 * 1024 * 1024;
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const httpUrl = z
+  .url({ protocol: /^https?$/ })
+  .transform((url) => url.replace(/\/+$/, ''));
+
+export const settingsSchema = z.object({
+  host: z.string().min(1).default('127.0.0.1'),
+  port: z.coerce.number().int().min(0).max(65535).default(8080),
+  dataDir: z
+    .string()
+    .min(1)
+    .default('./data')
+    .transform((dir) => resolve(dir)),
+  mailDomain: z.string().min(1).default('parlona.app'),
+  publicUrl: httpUrl.optional(),
+  maxUploadBytes: z.coerce.number().int().positive().default(2 * GiB),
+  urlSecret: z.string().min(16).optional(),
+  urlTtlSeconds: z.coerce.number().int().positive().default(7 * 24 * 60 * 60),
+  webDir: z
+    .string()
+    .min(1)
+    .transform((dir) => resolve(dir))
+    .optional(),
+  logLevel: z.enum(logLevels).default('info'),
+});
+
+export type Settings = z.output<typeof settingsSchema>;
+
+const envNames: Record<keyof Settings, string> = {
+  host: 'PARLONA_HOST',
+  port: 'PARLONA_PORT',
+  dataDir: 'PARLONA_DATA_DIR',
+  mailDomain: 'PARLONA_MAIL_DOMAIN',
+  publicUrl: 'PARLONA_PUBLIC_URL',
+  maxUploadBytes: 'PARLONA_MAX_UPLOAD_BYTES',
+  urlSecret: 'PARLONA_URL_SECRET',
+  urlTtlSeconds: 'PARLONA_URL_TTL_SECONDS',
+  webDir: 'PARLONA_WEB_DIR',
+  logLevel: 'PARLONA_LOG_LEVEL',
+};
+
+export class SettingsError extends Error {}
+
+function parse(input: Record<string, unknown>, nameOf: (key: string) => string): Settings {
+  const result = settingsSchema.safeParse(input);
+  if (result.success) return result.data;
+  const problems = result.error.issues.map((issue) => {
+    const key = String(issue.path[0] ?? '');
+    return `${nameOf(key)}: ${issue.message}`;
+  });
+  throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
+}
+
+/** Reads PARLONA_* variables; empty values count as unset. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const input: Record<string, unknown> = {};
+  for (const [key, name] of Object.entries(envNames)) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== '') input[key] = value.trim();
+  }
+  return parse(input, (key) => envNames[key as keyof Settings] ?? key);
+}
+
+/** Validates settings given in code, on top of the defaults. */
+export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
+  const input: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value !== undefined) input[key] = value;
+  }
+  return parse(input, (key) => key);
+}

@@ -1,0 +1,143 @@
+export const transcriptionStatuses = [
+  'upload_pending',
+  'upload_completed',
+  'transcription_started',
+  'transcription_completed',
+  'transcription_failed',
+] as const;
+
+export type TranscriptionStatus = (typeof transcriptionStatuses)[number];
+
+export interface User {
+  id: string;
+  deviceId: string;
+  deviceLanguage: string;
+  deviceTimezone: string;
+  createdAt: string;
+}
+
+export interface DeviceProfile {
+  deviceId: string;
+  deviceLanguage: string;
+  deviceTimezone: string;
+}
+
+export interface StoredUpload {
+  /** Blob key of the audio. */
+  key: string;
+  size: number;
+}
+
+export interface Transcription {
+  id: string;
+  deviceId: string;
+  fileId: string;
+  fileName: string;
+  fileExtension: string;
+  fileSizeMb: number;
+  durationInSeconds: number;
+  isRecording: boolean;
+  status: TranscriptionStatus;
+  withSpeakerLabels: boolean;
+  languageCode?: string;
+  numberOfSpeakers?: number;
+  speakersMappers?: Record<string, string>;
+  upload?: StoredUpload;
+  hasTranscript: boolean;
+  /** Kept for operators; never sent to the app. */
+  failureReason?: string;
+  createdAt: string;
+}
+
+export interface NewTranscription {
+  deviceId: string;
+  fileId: string;
+  fileName: string;
+  fileExtension: string;
+  fileSizeMb: number;
+  durationInSeconds: number;
+  isRecording: boolean;
+}
+
+export interface TranscriptionOptions {
+  languageCode: string;
+  withSpeakerLabels: boolean;
+  numberOfSpeakers?: number;
+}
+
+export interface Segment {
+  start: number;
+  end: number;
+  text: string;
+  speaker?: string;
+}
+
+export type EditMap = Record<string, string>;
+
+export type JobStatus = 'queued' | 'running' | 'done' | 'failed';
+
+export interface Job {
+  id: number;
+  transcriptionId: string;
+  status: JobStatus;
+  attempts: number;
+  error?: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export type UploadResult =
+  | { outcome: 'saved'; replacedKey?: string }
+  | { outcome: 'missing' }
+  | { outcome: 'conflict' };
+
+export type DeleteResult =
+  | { outcome: 'deleted'; upload?: StoredUpload }
+  | { outcome: 'missing' }
+  | { outcome: 'conflict' };
+
+/**
+ * Everything the service keeps apart from file bytes. Methods taking a bare
+ * transcription id do not check ownership: callers resolve the record for
+ * the caller's device first. State changes are conditional, so a record
+ * that moved on in the meantime is reported instead of overwritten.
+ */
+export interface Store {
+  /** Creates or refreshes the device's user and keeps the hash of a new token. */
+  signIn(profile: DeviceProfile, tokenHash: string): Promise<User>;
+  userByDevice(deviceId: string): Promise<User | undefined>;
+  deviceForToken(tokenHash: string): Promise<string | undefined>;
+
+  /** Reuses the device's "upload_pending" record with this fileId, if any. */
+  createOrReusePending(input: NewTranscription): Promise<Transcription>;
+  transcriptionById(id: string): Promise<Transcription | undefined>;
+  transcriptionOfDevice(deviceId: string, id: string): Promise<Transcription | undefined>;
+  transcriptionByFileId(deviceId: string, fileId: string): Promise<Transcription | undefined>;
+  /** Newest first. */
+  listTranscriptions(deviceId: string, options: { includePending: boolean }): Promise<Transcription[]>;
+  rename(id: string, fileName: string): Promise<Transcription | undefined>;
+  setSpeakersMappers(id: string, mappers: Record<string, string>): Promise<Transcription | undefined>;
+  /** Only while "upload_pending" or "upload_completed". */
+  recordUpload(id: string, upload: StoredUpload): Promise<UploadResult>;
+  /** "upload_pending" becomes "upload_completed"; later statuses stay. */
+  markUploadCompleted(id: string): Promise<Transcription | undefined>;
+  /** Moves "upload_completed" to "transcription_started" and queues a job; false otherwise. */
+  startTranscription(id: string, options: TranscriptionOptions): Promise<boolean>;
+  /** Removes the record with its edits, transcript and jobs, unless it is being transcribed. */
+  deleteTranscription(id: string): Promise<DeleteResult>;
+
+  edits(id: string): Promise<EditMap>;
+  saveEdit(id: string, start: string, text: string): Promise<EditMap>;
+  /** JSON text of the segment array, once transcribed. */
+  transcriptText(id: string): Promise<string | undefined>;
+
+  /** Hands the oldest queued job to a worker and marks it running. */
+  claimJob(): Promise<{ job: Job; transcription: Transcription } | undefined>;
+  /** After a restart: running jobs go back to the queue. */
+  requeueRunningJobs(): Promise<number>;
+  completeTranscription(id: string, segments: Segment[]): Promise<boolean>;
+  failTranscription(id: string, reason: string): Promise<boolean>;
+  jobsOf(transcriptionId: string): Promise<Job[]>;
+
+  close(): Promise<void>;
+}
