@@ -48,7 +48,11 @@ export interface RunningServer {
 function addressUrl(address: AddressInfo): string {
   // A wildcard address is reached through loopback on this machine.
   const host =
-    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+    address.address === '0.0.0.0'
+      ? '127.0.0.1'
+      : address.address === '::'
+        ? '::1'
+        : address.address;
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 

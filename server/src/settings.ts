@@ -5,9 +5,7 @@ const GiB = 1024 * 1024 * 1024;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-const httpUrl = z
-  .url({ protocol: /^https?$/ })
-  .transform((url) => url.replace(/\/+$/, ''));
+const httpUrl = z.url({ protocol: /^https?$/ }).transform((url) => url.replace(/\/+$/, ''));
 
 export const settingsSchema = z.object({
   host: z.string().min(1).default('127.0.0.1'),
@@ -19,9 +17,17 @@ export const settingsSchema = z.object({
     .transform((dir) => resolve(dir)),
   mailDomain: z.string().min(1).default('parlona.app'),
   publicUrl: httpUrl.optional(),
-  maxUploadBytes: z.coerce.number().int().positive().default(2 * GiB),
+  maxUploadBytes: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(2 * GiB),
   urlSecret: z.string().min(16).optional(),
-  urlTtlSeconds: z.coerce.number().int().positive().default(7 * 24 * 60 * 60),
+  urlTtlSeconds: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(7 * 24 * 60 * 60),
   webDir: z
     .string()
     .min(1)

@@ -56,7 +56,8 @@ export function deviceAction<S extends z.ZodType>(
   return {
     authorised: true,
     parse: parser(schema, pick),
-    run: (services, deviceId, input) => run({ ...services, deviceId: deviceId! }, input as z.output<S>),
+    run: (services, deviceId, input) =>
+      run({ ...services, deviceId: deviceId! }, input as z.output<S>),
   };
 }
 

@@ -11,7 +11,9 @@ async function ownRecord(ctx: DeviceContext, id: string) {
 
 export const GetTranscriptEdit = deviceAction(z.object({ transcriptionId }), async (ctx, input) => {
   const record = await ownRecord(ctx, input.transcriptionId);
-  return { transcriptEdit: { transcriptionId: record.id, transcript: await ctx.store.edits(record.id) } };
+  return {
+    transcriptEdit: { transcriptionId: record.id, transcript: await ctx.store.edits(record.id) },
+  };
 });
 
 export const EditTranscript = deviceAction(

@@ -45,7 +45,9 @@ export function createPresenter(signer: UrlSigner, ttlSeconds: number): Presente
         ...(t.languageCode !== undefined && { languageCode: t.languageCode }),
         ...(t.numberOfSpeakers !== undefined && { numberOfSpeakers: t.numberOfSpeakers }),
         ...(t.speakersMappers !== undefined && { speakersMappers: t.speakersMappers }),
-        ...(t.hasTranscript && { transcriptUrl: signer.sign('GET', transcriptPath(t.id), ttlSeconds) }),
+        ...(t.hasTranscript && {
+          transcriptUrl: signer.sign('GET', transcriptPath(t.id), ttlSeconds),
+        }),
         fileUrl: signer.sign('GET', audioPath(t.id), ttlSeconds),
         createdAt: t.createdAt,
       };

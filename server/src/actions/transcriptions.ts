@@ -75,7 +75,9 @@ export const DeleteTranscription = deviceAction(byId, async (ctx, input) => {
   if (result.upload) {
     const key = result.upload.key;
     // The record is gone either way; a stray file is only logged.
-    await ctx.blobs.delete(key).catch((err) => ctx.log.warn({ err, key }, 'could not remove upload'));
+    await ctx.blobs
+      .delete(key)
+      .catch((err) => ctx.log.warn({ err, key }, 'could not remove upload'));
   }
   return { transcriptionId: record.id };
 });

@@ -8,10 +8,14 @@ import { parseRange } from './range';
 type FileRequest = FastifyRequest<{ Params: { id: string }; Querystring: SignedQuery }>;
 
 /** GET/HEAD of the audio and the transcript document behind signed URLs. */
-export async function fileRoutes(app: FastifyInstance, services: Omit<Services, 'log' | 'present'>) {
+export async function fileRoutes(
+  app: FastifyInstance,
+  services: Omit<Services, 'log' | 'present'>,
+) {
   const { store, blobs, signer } = services;
 
-  const refuse = (reply: FastifyReply) => reply.code(403).send({ error: 'invalid or expired address' });
+  const refuse = (reply: FastifyReply) =>
+    reply.code(403).send({ error: 'invalid or expired address' });
 
   app.route({
     method: ['GET', 'HEAD'],

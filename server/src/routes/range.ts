@@ -4,7 +4,10 @@ import type { ByteRange } from '../blobs/types';
  * One "bytes=" range against a size: the range, 'unsatisfiable', or
  * undefined when the header is absent or not understood (serve it whole).
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
   if (header === undefined) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return undefined;

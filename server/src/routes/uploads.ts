@@ -23,7 +23,10 @@ function refuseTooLarge(request: FastifyRequest, reply: FastifyReply, limit: num
 }
 
 /** PUT /uploads/:id?expires&sig: the raw bytes of one transcription's audio. */
-export async function uploadRoutes(app: FastifyInstance, services: Omit<Services, 'log' | 'present'>) {
+export async function uploadRoutes(
+  app: FastifyInstance,
+  services: Omit<Services, 'log' | 'present'>,
+) {
   const { store, blobs, signer, settings } = services;
 
   // Leave the body as a stream, whatever its declared type.
@@ -34,39 +37,42 @@ export async function uploadRoutes(app: FastifyInstance, services: Omit<Services
     if (headers['content-type'] !== undefined) headers['content-type'] = 'application/octet-stream';
   });
 
-  app.put<{ Params: { id: string }; Querystring: SignedQuery }>('/uploads/:id', async (request, reply) => {
-    const { id } = request.params;
-    if (!signer.verify('PUT', uploadPath(id), request.query)) {
-      return reply.code(403).send({ error: 'invalid or expired upload address' });
-    }
-    const record = await store.transcriptionById(id);
-    if (!record) return reply.code(404).send({ error: 'not found' });
-    if (record.status !== 'upload_pending' && record.status !== 'upload_completed') {
-      return reply.code(409).send({ error: `cannot upload in status ${record.status}` });
-    }
-    const limit = settings.maxUploadBytes;
-    const declared = Number(request.headers['content-length'] ?? 0);
-    if (declared > limit) return refuseTooLarge(request, reply, limit);
+  app.put<{ Params: { id: string }; Querystring: SignedQuery }>(
+    '/uploads/:id',
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!signer.verify('PUT', uploadPath(id), request.query)) {
+        return reply.code(403).send({ error: 'invalid or expired upload address' });
+      }
+      const record = await store.transcriptionById(id);
+      if (!record) return reply.code(404).send({ error: 'not found' });
+      if (record.status !== 'upload_pending' && record.status !== 'upload_completed') {
+        return reply.code(409).send({ error: `cannot upload in status ${record.status}` });
+      }
+      const limit = settings.maxUploadBytes;
+      const declared = Number(request.headers['content-length'] ?? 0);
+      if (declared > limit) return refuseTooLarge(request, reply, limit);
 
-    const key = uploadKey(record.id, record.fileExtension);
-    let size: number;
-    try {
-      ({ size } = await blobs.write(key, request.raw, limit));
-    } catch (error) {
-      if (error instanceof BlobTooLargeError) return refuseTooLarge(request, reply, limit);
-      if (request.raw.destroyed) return reply; // the client went away
-      throw error;
-    }
+      const key = uploadKey(record.id, record.fileExtension);
+      let size: number;
+      try {
+        ({ size } = await blobs.write(key, request.raw, limit));
+      } catch (error) {
+        if (error instanceof BlobTooLargeError) return refuseTooLarge(request, reply, limit);
+        if (request.raw.destroyed) return reply; // the client went away
+        throw error;
+      }
 
-    const saved = await store.recordUpload(record.id, { key, size });
-    if (saved.outcome !== 'saved') {
-      // Deleted or started while the bytes came in: keep nothing.
-      await blobs.delete(key);
-      return saved.outcome === 'missing'
-        ? reply.code(404).send({ error: 'not found' })
-        : reply.code(409).send({ error: 'the transcription moved on during the upload' });
-    }
-    if (saved.replacedKey) await blobs.delete(saved.replacedKey);
-    return { data: { size } };
-  });
+      const saved = await store.recordUpload(record.id, { key, size });
+      if (saved.outcome !== 'saved') {
+        // Deleted or started while the bytes came in: keep nothing.
+        await blobs.delete(key);
+        return saved.outcome === 'missing'
+          ? reply.code(404).send({ error: 'not found' })
+          : reply.code(409).send({ error: 'the transcription moved on during the upload' });
+      }
+      if (saved.replacedKey) await blobs.delete(saved.replacedKey);
+      return { data: { size } };
+    },
+  );
 }

@@ -174,7 +174,9 @@ export class SqliteStore implements Store {
       uploadState: db.prepare<[string], { status: TranscriptionStatus; upload_key: string | null }>(
         'SELECT status, upload_key FROM transcriptions WHERE id = ?',
       ),
-      setUpload: db.prepare('UPDATE transcriptions SET upload_key = ?, upload_size = ? WHERE id = ?'),
+      setUpload: db.prepare(
+        'UPDATE transcriptions SET upload_key = ?, upload_size = ? WHERE id = ?',
+      ),
       markUploaded: db.prepare(
         `UPDATE transcriptions SET status = 'upload_completed' WHERE id = ? AND status = 'upload_pending'`,
       ),
@@ -212,7 +214,9 @@ export class SqliteStore implements Store {
         `UPDATE jobs SET status = 'running', attempts = attempts + 1, updated_at = ? WHERE id = ?`,
       ),
       jobById: db.prepare<[number], JobRow>('SELECT * FROM jobs WHERE id = ?'),
-      requeue: db.prepare(`UPDATE jobs SET status = 'queued', updated_at = ? WHERE status = 'running'`),
+      requeue: db.prepare(
+        `UPDATE jobs SET status = 'queued', updated_at = ? WHERE status = 'running'`,
+      ),
       finishJobs: db.prepare(
         `UPDATE jobs SET status = ?, error = ?, updated_at = ?
          WHERE transcription_id = ? AND status IN ('queued', 'running')`,
@@ -221,7 +225,9 @@ export class SqliteStore implements Store {
         `UPDATE transcriptions SET status = ?, failure_reason = ?
          WHERE id = ? AND status = 'transcription_started'`,
       ),
-      jobsOf: db.prepare<[string], JobRow>('SELECT * FROM jobs WHERE transcription_id = ? ORDER BY id'),
+      jobsOf: db.prepare<[string], JobRow>(
+        'SELECT * FROM jobs WHERE transcription_id = ? ORDER BY id',
+      ),
     };
   }
 

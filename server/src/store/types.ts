@@ -87,14 +87,10 @@ export interface Job {
 }
 
 export type UploadResult =
-  | { outcome: 'saved'; replacedKey?: string }
-  | { outcome: 'missing' }
-  | { outcome: 'conflict' };
+  { outcome: 'saved'; replacedKey?: string } | { outcome: 'missing' } | { outcome: 'conflict' };
 
 export type DeleteResult =
-  | { outcome: 'deleted'; upload?: StoredUpload }
-  | { outcome: 'missing' }
-  | { outcome: 'conflict' };
+  { outcome: 'deleted'; upload?: StoredUpload } | { outcome: 'missing' } | { outcome: 'conflict' };
 
 /**
  * Everything the service keeps apart from file bytes. Methods taking a bare
@@ -114,9 +110,15 @@ export interface Store {
   transcriptionOfDevice(deviceId: string, id: string): Promise<Transcription | undefined>;
   transcriptionByFileId(deviceId: string, fileId: string): Promise<Transcription | undefined>;
   /** Newest first. */
-  listTranscriptions(deviceId: string, options: { includePending: boolean }): Promise<Transcription[]>;
+  listTranscriptions(
+    deviceId: string,
+    options: { includePending: boolean },
+  ): Promise<Transcription[]>;
   rename(id: string, fileName: string): Promise<Transcription | undefined>;
-  setSpeakersMappers(id: string, mappers: Record<string, string>): Promise<Transcription | undefined>;
+  setSpeakersMappers(
+    id: string,
+    mappers: Record<string, string>,
+  ): Promise<Transcription | undefined>;
   /** Only while "upload_pending" or "upload_completed". */
   recordUpload(id: string, upload: StoredUpload): Promise<UploadResult>;
   /** "upload_pending" becomes "upload_completed"; later statuses stay. */

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { call, createUploaded, newFile, post, serve, signIn } from './helpers';
+
+test('malformed envelopes get a 4xx JSON error', async (t) => {
+  const server = await serve(t);
+  const cases: [string, string, number][] = [
+    ['not JSON', '{"event":', 400],
+    ['empty body', '', 400],
+    ['an array', '[{"event":{"action":"GetUser"}}]', 400],
+    ['a string', '"GetUser"', 400],
+    ['null', 'null', 400],
+    ['no event', '{}', 400],
+    ['event not an object', '{"event":"GetUser"}', 400],
+    ['no action', '{"event":{}}', 400],
+    ['action not text', '{"event":{"action":7}}', 400],
+    ['unknown action', '{"event":{"action":"DropTables"}}', 400],
+    ['inherited name', '{"event":{"action":"toString"}}', 400],
+    ['prototype key', '{"event":{"action":"__proto__"}}', 400],
+    ['prototype poisoning', '{"__proto__":{"admin":true},"event":{"action":"GetUser"}}', 400],
+    [
+      'huge body',
+      JSON.stringify({ event: { action: 'GetUser', pad: 'x'.repeat(2 * 1024 * 1024) } }),
+      413,
+    ],
+  ];
+  for (const [name, body, status] of cases) {
+    const answer = await post(server, body);
+    assert.equal(answer.status, status, name);
+    assert.equal(typeof answer.body.error, 'string', name);
+    assert.match(answer.headers.get('content-type') ?? '', /^application\/json/, name);
+  }
+});
+
+test('payloads that fail their schema get a 400', async (t) => {
+  const server = await serve(t);
+  const { token } = await signIn(server, 'android_schema');
+  const { record } = await createUploaded(server, token, '1', Buffer.from('x'));
+  const start = { fileId: '1', languageCode: 'en', withSpeakerLabels: false };
+  const updates = { deviceId: 'android_schema', fileId: '1' };
+
+  const cases: [string, unknown][] = [
+    [
+      'MobileAuthenticate',
+      { deviceId: 5, accessToken: 'x', deviceLanguage: 'en', deviceTimezone: 'UTC' },
+    ],
+    ['MobileAuthenticate', undefined],
+    ['CreateTranscription', undefined],
+    ['CreateTranscription', { ...newFile('2'), durationInSeconds: '42' }],
+    ['CreateTranscription', { ...newFile('2'), fileExtension: '../../etc' }],
+    ['CreateTranscription', { ...newFile('2'), fileExtension: 'M4A' }],
+    ['CreateTranscription', { ...newFile('2'), fileId: '' }],
+    ['CreateTranscription', { ...newFile('2'), isRecording: 'no' }],
+    ['CreateTranscription', { ...newFile('2'), fileSizeMb: -1 }],
+    ['StartTranscription', { ...start, numberOfSpeakers: 6 }],
+    ['StartTranscription', { ...start, numberOfSpeakers: 1 }],
+    ['StartTranscription', { ...start, numberOfSpeakers: 2.5 }],
+    ['StartTranscription', { ...start, languageCode: "en'; --" }],
+    ['StartTranscription', { ...start, withSpeakerLabels: 'yes' }],
+    ['UpdateTranscription', { type: 'OnEverything', updates }],
+    [
+      'UpdateTranscription',
+      { type: 'OnStatusChange', updates: { ...updates, status: 'transcription_completed' } },
+    ],
+    ['UpdateTranscription', { type: 'OnNameChange', updates: { ...updates, fileName: 7 } }],
+    [
+      'UpdateTranscription',
+      { type: 'OnSpeakersMappersChange', updates: { ...updates, speakersMappers: { '0': 1 } } },
+    ],
+    [
+      'UpdateTranscription',
+      { type: 'OnSpeakersMappersChange', updates: { ...updates, speakersMappers: ['Ada'] } },
+    ],
+    ['UpdateTranscription', { type: 'OnNameChange' }],
+    ['GetTranscription', {}],
+    ['GetTranscription', { transcriptionId: 12 }],
+    ['EditTranscript', { transcriptionId: record.id, start: '7', text: 'x' }],
+    ['EditTranscript', { transcriptionId: record.id, start: 7 }],
+    ['DeleteTranscription', []],
+  ];
+  for (const [action, payload] of cases) {
+    const answer = await call(server, action, payload, token);
+    assert.equal(answer.status, 400, `${action} ${JSON.stringify(payload)}`);
+    assert.equal(typeof answer.body.error, 'string');
+  }
+  // Nothing was created or changed by the refused calls.
+  const list = await call(server, 'ListTranscriptions', undefined, token);
+  assert.deepEqual(
+    list.body.data.transcriptions.map((r: { id: string }) => r.id),
+    [record.id],
+  );
+  assert.equal(list.body.data.transcriptions[0].fileName, record.fileName);
+});
+
+test('the body is read as JSON whatever its declared type, and extra members are ignored', async (t) => {
+  const server = await serve(t);
+  const { token } = await signIn(server, 'android_lenient');
+  const body = JSON.stringify({
+    event: { action: 'GetUser', payload: { unused: true } },
+    extra: 1,
+  });
+
+  for (const contentType of [
+    'application/json; charset=utf-8',
+    'text/plain',
+    ';;garbage==',
+    'x/y; a="',
+    undefined,
+  ]) {
+    const response = await fetch(server.apiUrl, {
+      method: 'POST',
+      headers: {
+        authorization: token,
+        ...(contentType !== undefined && { 'content-type': contentType }),
+      },
+      body: contentType === undefined ? new Blob([body]) : body,
+    });
+    assert.equal(response.status, 200, String(contentType));
+  }
+
+  const created = await call(
+    server,
+    'CreateTranscription',
+    { ...newFile('3'), color: 'blue' },
+    token,
+  );
+  assert.equal(created.status, 200);
+  assert.equal('color' in created.body.data.transcription, false);
+});

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { startServer } from '../src/server';
+import { call, createUploaded, serve, signIn, tempDir } from './helpers';
+
+test('a restart on the same data folder keeps records, tokens and the URL secret', async (t) => {
+  const dataDir = await tempDir(t);
+  const first = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+  const { token } = await signIn(first, 'android_restart');
+  const { record } = await createUploaded(first, token, '1', Buffer.from('kept'));
+  const secretFile = join(dataDir, 'url-secret');
+  const secret = await readFile(secretFile, 'utf8');
+  assert.match(secret.trim(), /^[0-9a-f]{64}$/);
+  assert.equal((await stat(secretFile)).mode & 0o777, 0o600);
+  await first.close();
+  await first.close();
+
+  const second = await serve(t, { dataDir });
+  assert.equal(await readFile(secretFile, 'utf8'), secret);
+  const again = await call(second, 'GetTranscription', { transcriptionId: record.id }, token);
+  assert.equal(again.status, 200);
+  assert.equal(again.body.data.transcription.fileName, record.fileName);
+  // Addresses handed out before the restart still work (same secret, new port).
+  const oldAddress = new URL(record.fileUrl);
+  const audio = await fetch(`${second.url}${oldAddress.pathname}${oldAddress.search}`);
+  assert.equal(await audio.text(), 'kept');
+});
+
+test('two services run side by side in one process', async (t) => {
+  const [a, b] = await Promise.all([serve(t), serve(t)]);
+  assert.notEqual(a.url, b.url);
+  const { token } = await signIn(a, 'android_twin');
+  assert.equal((await call(a, 'GetUser', undefined, token)).status, 200);
+  assert.equal((await call(b, 'GetUser', undefined, token)).status, 403);
+  // Different secrets: one service's addresses mean nothing to the other.
+  const { record } = await createUploaded(a, token, '1', Buffer.from('x'));
+  const path = new URL(record.fileUrl);
+  assert.equal((await fetch(`${b.url}${path.pathname}${path.search}`)).status, 403);
+});
+
+test('a configured secret and public URL shape the addresses handed out', async (t) => {
+  const dataDir = await tempDir(t);
+  const server = await serve(t, {
+    dataDir,
+    urlSecret: 'a configured secret of some length',
+    publicUrl: 'https://transcribe.example/svc/',
+  });
+  await assert.rejects(stat(join(dataDir, 'url-secret')), { code: 'ENOENT' });
+  assert.equal(server.settings.publicUrl, 'https://transcribe.example/svc');
+
+  const { token } = await signIn(server, 'android_proxy');
+  const created = await call(
+    server,
+    'CreateTranscription',
+    {
+      durationInSeconds: 1,
+      fileId: '1',
+      isRecording: true,
+      fileName: 'r',
+      fileSizeMb: 0,
+      fileExtension: 'm4a',
+    },
+    token,
+  );
+  const uploadUrl: string = created.body.data.uploadUrl;
+  assert.ok(uploadUrl.startsWith('https://transcribe.example/svc/uploads/'));
+  // A proxy that strips the prefix reaches the service with a valid signature.
+  const local = uploadUrl.replace('https://transcribe.example/svc', server.url);
+  assert.equal((await fetch(local, { method: 'PUT', body: 'abc' })).status, 200);
+});

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { test } from 'node:test';
+import { loadSettings } from '../src/server';
+
+test('settings come from PARLONA_* variables with defaults', () => {
+  assert.deepEqual(loadSettings({}), {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: resolve('data'),
+    mailDomain: 'parlona.app',
+    maxUploadBytes: 2 * 1024 ** 3,
+    urlTtlSeconds: 7 * 24 * 3600,
+    logLevel: 'info',
+  });
+
+  const given = loadSettings({
+    PARLONA_HOST: '0.0.0.0',
+    PARLONA_PORT: '0',
+    PARLONA_DATA_DIR: '/srv/data',
+    PARLONA_MAIL_DOMAIN: 'example.org',
+    PARLONA_PUBLIC_URL: 'https://example.org/',
+    PARLONA_MAX_UPLOAD_BYTES: '1000',
+    PARLONA_URL_SECRET: 'sixteen-or-more-chars',
+    PARLONA_URL_TTL_SECONDS: '60',
+    PARLONA_WEB_DIR: '/srv/web',
+    PARLONA_LOG_LEVEL: 'warn',
+    PARLONA_SOMETHING_ELSE: 'ignored',
+  });
+  assert.deepEqual(given, {
+    host: '0.0.0.0',
+    port: 0,
+    dataDir: '/srv/data',
+    mailDomain: 'example.org',
+    publicUrl: 'https://example.org',
+    maxUploadBytes: 1000,
+    urlSecret: 'sixteen-or-more-chars',
+    urlTtlSeconds: 60,
+    webDir: '/srv/web',
+    logLevel: 'warn',
+  });
+  assert.equal(loadSettings({ PARLONA_PORT: '  ', PARLONA_WEB_DIR: '' }).port, 8080);
+});
+
+test('bad values are refused with the variable named', () => {
+  const cases: [string, string][] = [
+    ['PARLONA_PORT', '70000'],
+    ['PARLONA_PORT', 'eighty'],
+    ['PARLONA_PUBLIC_URL', 'ftp://example.org'],
+    ['PARLONA_PUBLIC_URL', 'not a url'],
+    ['PARLONA_MAX_UPLOAD_BYTES', '0'],
+    ['PARLONA_URL_SECRET', 'short'],
+    ['PARLONA_URL_TTL_SECONDS', '-1'],
+    ['PARLONA_LOG_LEVEL', 'loud'],
+  ];
+  for (const [name, value] of cases) {
+    assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
+  }
+});
