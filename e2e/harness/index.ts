@@ -22,18 +22,43 @@ export async function startHarness(label: string): Promise<Harness> {
   const artifactsDir = makeArtifactsDir(label);
   console.log(`e2e artifacts: ${artifactsDir}`);
   const browserLog = join(artifactsDir, 'browser.log');
-
-  let service: RunningService | undefined;
-  let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   let shots = 0;
 
-  const harness: Harness = {
-    url: '',
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  const stopAll = async () => {
+    // The last view of every page tells most about a failure.
+    for (const page of contexts.flatMap((context) => context.pages())) {
+      await screenshot(page, 'final').catch(() => undefined);
+    }
+    await browser?.close().catch(() => undefined);
+    await service?.stop();
+    console.log(`e2e artifacts: ${artifactsDir}`);
+  };
+
+  async function screenshot(page: Page, name: string): Promise<string> {
+    shots += 1;
+    const file = join(artifactsDir, `${String(shots).padStart(2, '0')}-${name}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  }
+
+  try {
+    service = await startService({ webDir, logFile: join(artifactsDir, 'service.log') });
+    browser = await launchChromium();
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+  const running = browser;
+
+  return {
+    url: service.url,
     artifactsDir,
-    browser: undefined as unknown as Browser,
+    browser: running,
     async newPage() {
-      const context = await browser!.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await running.newContext({ viewport: { width: 412, height: 915 } });
       contexts.push(context);
       const page = await context.newPage();
       page.setDefaultTimeout(30_000);
@@ -43,33 +68,7 @@ export async function startHarness(label: string): Promise<Harness> {
       );
       return page;
     },
-    async screenshot(page, name) {
-      shots += 1;
-      const file = join(artifactsDir, `${String(shots).padStart(2, '0')}-${name}.png`);
-      await page.screenshot({ path: file });
-      return file;
-    },
-    async stop() {
-      // The last view of every page tells most about a failure.
-      for (const context of contexts) {
-        for (const page of context.pages()) {
-          await harness.screenshot(page, 'final').catch(() => undefined);
-        }
-      }
-      await browser?.close().catch(() => undefined);
-      await service?.stop();
-      console.log(`e2e artifacts: ${artifactsDir}`);
-    },
+    screenshot,
+    stop: stopAll,
   };
-
-  try {
-    service = await startService({ webDir, logFile: join(artifactsDir, 'service.log') });
-    browser = await launchChromium();
-  } catch (err) {
-    await harness.stop();
-    throw err;
-  }
-  harness.url = service.url;
-  harness.browser = browser;
-  return harness;
 }
