@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -89,7 +90,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await app.register(async (scope) => uploadRoutes(scope, services));
     await app.register(async (scope) => fileRoutes(scope, services));
     const webDir = initial.webDir;
-    if (webDir) await app.register(async (scope) => webRoutes(scope, { webDir }));
+    if (webDir) {
+      await app.register(async (scope) => webRoutes(scope, { webDir }));
+      if (!existsSync(join(webDir, 'index.html')))
+        app.log.warn({ webDir }, 'no index.html in the web folder');
+    }
 
     await app.listen({ host: initial.host, port: initial.port });
     const address = app.server.address() as AddressInfo;

@@ -126,4 +126,10 @@ test('the body is read as JSON whatever its declared type, and extra members are
   );
   assert.equal(created.status, 200);
   assert.equal('color' in created.body.data.transcription, false);
+
+  // What the device could not measure counts as 0.
+  const { fileSizeMb: _size, ...unsized } = newFile('4', { durationInSeconds: null });
+  const unmeasured = await call(server, 'CreateTranscription', unsized, token);
+  assert.equal(unmeasured.body.data.transcription.durationInSeconds, 0);
+  assert.equal(unmeasured.body.data.transcription.fileSizeMb, 0);
 });

@@ -6,12 +6,20 @@ import { fileExtension, fileId, fileName, transcriptionId } from './fields';
 
 const UPLOAD_URL_TTL_SECONDS = 24 * 60 * 60;
 
+// A length or size the device could not measure arrives as null or not at all.
+const measured = z
+  .number()
+  .finite()
+  .min(0)
+  .nullish()
+  .transform((n) => n ?? 0);
+
 const createTranscription = z.object({
-  durationInSeconds: z.number().finite().min(0),
+  durationInSeconds: measured,
   fileId,
   isRecording: z.boolean(),
   fileName,
-  fileSizeMb: z.number().finite().min(0),
+  fileSizeMb: measured,
   fileExtension,
 });
 
