@@ -92,8 +92,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     const webDir = initial.webDir;
     if (webDir) {
       await app.register(async (scope) => webRoutes(scope, { webDir }));
-      if (!existsSync(join(webDir, 'index.html')))
+      if (!existsSync(join(webDir, 'index.html'))) {
         app.log.warn({ webDir }, 'no index.html in the web folder');
+      }
     }
 
     await app.listen({ host: initial.host, port: initial.port });
