@@ -1,12 +1,13 @@
 import { settings } from '../common/settings';
+import { postText, type HttpAnswer } from '../platform/http';
 import { useUserSlice } from '../state/useUserSlice';
 import type { Answer } from './types';
 
 export type Envelope = { event: { action: string; [member: string]: unknown } };
 
-async function parseBody<Data>(response: Response): Promise<Answer<Data> | undefined> {
+function parseBody<Data>(answer: HttpAnswer): Answer<Data> | undefined {
   try {
-    return JSON.parse(await response.text()) as Answer<Data>;
+    return JSON.parse(answer.body) as Answer<Data>;
   } catch {
     return undefined;
   }
@@ -16,9 +17,9 @@ async function parseBody<Data>(response: Response): Promise<Answer<Data> | undef
  * Reads the answer to an authorised call: a 403 ends the stored sign-in, and the body is
  * still handed to the caller.
  */
-export async function useAuthorized<Data>(response: Response): Promise<Answer<Data> | undefined> {
-  if (response.status === 403) useUserSlice.getState().reset();
-  return parseBody<Data>(response);
+export function useAuthorized<Data>(answer: HttpAnswer): Answer<Data> | undefined {
+  if (answer.status === 403) useUserSlice.getState().reset();
+  return parseBody<Data>(answer);
 }
 
 /** One POST of an envelope; never throws, yields nothing when no JSON answer came. */
@@ -34,13 +35,9 @@ export async function sendEnvelope<Data>(
   const token = useUserSlice.getState().userToken;
   if (authorized && token !== undefined) headers.Authorization = token;
   try {
-    const response = await fetch(settings.serviceEndpoint, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(envelope),
-    });
+    const answer = await postText(settings.serviceEndpoint, headers, JSON.stringify(envelope));
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain function, not a React hook
-    return authorized ? await useAuthorized<Data>(response) : await parseBody<Data>(response);
+    return authorized ? useAuthorized<Data>(answer) : parseBody<Data>(answer);
   } catch {
     return undefined;
   }

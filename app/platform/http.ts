@@ -1,0 +1,14 @@
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/** One POST with a text body; rejects when no answer arrives. */
+export async function postText(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<HttpAnswer> {
+  const response = await fetch(url, { method: 'POST', headers, body });
+  return { status: response.status, body: await response.text() };
+}

@@ -1,0 +1,203 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cipher } from '../service/cipher';
+import { settle } from '../test/freshApp';
+import { actionsOf, nodeFetch, startService, useService, watchRequests, type RunningService } from '../test/service';
+
+const routes = join(__dirname, '../routes');
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  process.env.APP_SANDBOX_DIR = mkdtempSync(join(tmpdir(), 'device-'));
+  process.env.TZ = 'Europe/Vienna';
+  process.env.LANG = 'de_AT.UTF-8';
+  useService(service.apiUrl);
+});
+type Router = typeof import('expo-router/testing-library');
+let shown: Router | undefined;
+
+/** Ends the launch on screen, as closing the app would. */
+async function quit() {
+  await shown?.cleanup();
+  shown = undefined;
+  await settle();
+}
+
+afterEach(async () => {
+  await quit();
+  jest.restoreAllMocks();
+});
+
+// Every launch loads the app's modules anew; the test library's own hooks would then be
+// registered inside a test, so cleaning up is done here.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function loadRouter(): Router {
+  const router = require('expo-router/testing-library') as Router;
+  shown = router;
+  return router;
+}
+
+// The service answers on real time: the router's fake clock would stall every wait.
+function showRoutes(router: Router) {
+  router.renderRouter(routes, { initialUrl: '/' });
+  jest.useRealTimers();
+}
+
+/** Starts the app as a launch would: fresh modules, the stored record read back, the routes. */
+async function launch() {
+  await quit();
+  jest.resetModules();
+  const router = loadRouter();
+  const { useUserSlice } = require('../state/useUserSlice') as typeof import('../state/useUserSlice');
+  const sent = watchRequests();
+  showRoutes(router);
+  await router.screen.findByTestId('home-screen', {}, { timeout: 10000 });
+  const launched = { router, useUserSlice, sent };
+  return launched;
+}
+
+/** Signs a device in directly at the service and gives it some transcriptions. */
+async function deviceWithTranscriptions(deviceId: string, count: number) {
+  const post = async (event: object, token?: string) => {
+    const response = await nodeFetch(service.apiUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      body: JSON.stringify({ event }),
+    });
+    return (await response.json()) as { data: Record<string, unknown> };
+  };
+  const email = `${deviceId}@parlona.app`;
+  const signIn = await post({
+    action: 'MobileAuthenticate',
+    payload: { deviceId, accessToken: cipher({ email }), deviceLanguage: 'en_US', deviceTimezone: 'UTC' },
+  });
+  const token = signIn.data.accessToken as string;
+  for (let i = 0; i < count; i += 1) {
+    await post(
+      {
+        action: 'CreateTranscription',
+        payload: {
+          durationInSeconds: 1,
+          fileId: String(1700000000000 + i),
+          isRecording: false,
+          fileName: `talk ${i}.mp3`,
+          fileSizeMb: 0.01,
+          fileExtension: 'mp3',
+        },
+      },
+      token,
+    );
+  }
+}
+
+describe('start-up', () => {
+  it('signs a new device in, stores its identity and sign-in, and shows home', async () => {
+    const { useUserSlice, sent } = await launch();
+    const s = useUserSlice.getState();
+    expect(s.deviceId).toMatch(/^android_[0-9a-f]{16}$/);
+    expect(actionsOf(sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+    expect(sent[0]!.envelope.event.payload).toEqual({
+      deviceId: s.deviceId,
+      accessToken: cipher({ email: `${s.deviceId}@parlona.app` }),
+      deviceLanguage: 'de_AT',
+      deviceTimezone: 'Europe/Vienna',
+    });
+    expect(sent[0]!.headers.Authorization).toBeUndefined();
+    expect(sent[1]!.headers.Authorization).toBe(s.userToken);
+    expect(s.user).toMatchObject({ deviceId: s.deviceId });
+    expect(s.userToken).toEqual(expect.any(String));
+    expect(s.firstOpenSince).toBe(0);
+    expect(s.transcriptions).toEqual([]);
+  });
+
+  it('a later launch makes no sign-in call and keeps the same identity', async () => {
+    const first = (await launch()).useUserSlice.getState();
+    const { useUserSlice, sent } = await launch();
+    expect(actionsOf(sent)).toEqual(['ListTranscriptions']);
+    expect(useUserSlice.getState().deviceId).toBe(first.deviceId);
+    expect(useUserSlice.getState().userToken).toBe(first.userToken);
+  });
+
+  it('a reinstall on a device whose account holds transcriptions skips the introduction', async () => {
+    const { useUserSlice } = await launch();
+    const deviceId = useUserSlice.getState().deviceId!;
+    await deviceWithTranscriptions(deviceId, 3);
+    // The app's storage is gone, the Android ID is not.
+    const { rmSync } = require('node:fs') as typeof import('node:fs');
+    rmSync(join(process.env.APP_SANDBOX_DIR!, 'key-value'), { recursive: true });
+
+    const again = (await launch()).useUserSlice.getState();
+    expect(again.deviceId).toBe(deviceId);
+    expect(again.firstOpenSince).toBe(3);
+    expect(again.transcriptions.map((t) => t.fileName)).toEqual(['talk 2.mp3', 'talk 1.mp3', 'talk 0.mp3']);
+  });
+
+  it('leaves a first-open marker that is already set alone', async () => {
+    const { useUserSlice } = await launch();
+    useUserSlice.getState().setFirstOpenSince(1767000000000);
+    await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 2);
+    const again = (await launch()).useUserSlice.getState();
+    expect(again.firstOpenSince).toBe(1767000000000);
+    expect(again.transcriptions).toHaveLength(2);
+  });
+
+  it('without the service: nothing is stored but the identity, home still shows, the next launch signs in', async () => {
+    useService('http://127.0.0.1:9/api');
+    const offline = await launch();
+    const s = offline.useUserSlice.getState();
+    expect(actionsOf(offline.sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+    expect(s.deviceId).toMatch(/^android_/);
+    expect(s.user).toBeUndefined();
+    expect(s.userToken).toBeUndefined();
+    expect(s.transcriptions).toEqual([]);
+
+    useService(service.apiUrl);
+    const online = await launch();
+    expect(actionsOf(online.sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+    expect(online.useUserSlice.getState().deviceId).toBe(s.deviceId);
+    expect(online.useUserSlice.getState().userToken).toEqual(expect.any(String));
+  });
+
+  it('with the service down, a signed-in device keeps its stored list', async () => {
+    const { useUserSlice } = await launch();
+    await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 1);
+    const withList = (await launch()).useUserSlice.getState();
+    expect(withList.transcriptions).toHaveLength(1);
+
+    useService('http://127.0.0.1:9/api');
+    const offline = (await launch()).useUserSlice.getState();
+    expect(offline.transcriptions).toEqual(withList.transcriptions);
+    expect(offline.userToken).toBe(withList.userToken);
+  });
+
+  it('shows only the spinner and calls nothing until the stored record is read', async () => {
+    await quit();
+    jest.resetModules();
+    const { keyValueStore } = require('../platform/keyValueStore') as typeof import('../platform/keyValueStore');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const realGet = keyValueStore.getItem;
+    jest.spyOn(keyValueStore, 'getItem').mockImplementation(async (key) => {
+      await gate;
+      return realGet(key);
+    });
+    const router = loadRouter();
+    const sent = watchRequests();
+    showRoutes(router);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(router.screen.getByTestId('startup-spinner')).toBeTruthy();
+    expect(router.screen.queryByTestId('home-screen')).toBeNull();
+    expect(sent).toEqual([]);
+    release();
+    await router.screen.findByTestId('home-screen');
+    expect(actionsOf(sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+  });
+});

@@ -1,0 +1,50 @@
+import { startServer } from '@parlona/server';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export type RunningService = Awaited<ReturnType<typeof startServer>>;
+
+/** The real reference service on a free loopback port, with its own data folder. */
+export async function startService(): Promise<RunningService> {
+  const service = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: mkdtempSync(join(tmpdir(), 'svc-')),
+    logLevel: 'silent',
+  });
+  useService(service.apiUrl);
+  return service;
+}
+
+/** Points the app at an endpoint. */
+export function useService(apiUrl: string): void {
+  process.env.EXPO_PUBLIC_PARLONA_ENDPOINT = apiUrl;
+}
+
+export interface SentRequest {
+  body: string;
+  envelope: { event: { action: string; payload?: Record<string, unknown> } };
+  headers: Record<string, string>;
+}
+
+/**
+ * Watches what the app sends to the service; the requests still go out unchanged. Call it
+ * after the app's modules were loaded anew, so that it watches the app's own HTTP client.
+ */
+export function watchRequests(): SentRequest[] {
+  const sent: SentRequest[] = [];
+  const http = require('../platform/http') as typeof import('../platform/http');
+  const post = http.postText;
+  jest.spyOn(http, 'postText').mockImplementation((url, headers, body) => {
+    sent.push({ body, envelope: JSON.parse(body), headers: { ...headers } });
+    return post(url, headers, body);
+  });
+  return sent;
+}
+
+/** Node's own fetch, for the tests' direct calls to the service. */
+export const nodeFetch = (globalThis as unknown as { __nodeHttp: { fetch: typeof fetch } })
+  .__nodeHttp.fetch;
+
+export const actionsOf = (sent: SentRequest[]) => sent.map((r) => r.envelope.event.action);
