@@ -23,7 +23,9 @@ export const settings = {
     return process.env.EXPO_PUBLIC_PARLONA_UPLOADS_URL || `${serviceOrigin()}/parlona/uploads`;
   },
   get recordingHelpUrl(): string {
-    return process.env.EXPO_PUBLIC_PARLONA_RECORDING_HELP_URL || `${serviceOrigin()}/help/recording`;
+    return (
+      process.env.EXPO_PUBLIC_PARLONA_RECORDING_HELP_URL || `${serviceOrigin()}/help/recording`
+    );
   },
   get supportEmail(): string {
     return process.env.EXPO_PUBLIC_PARLONA_SUPPORT_EMAIL || 'support@parlona.app';

@@ -4,7 +4,9 @@ import { getCalendars, getLocales } from 'expo-localization';
 export function getLocaleIdentifier(): string {
   const first = getLocales()[0];
   if (!first) return 'en';
-  return first.regionCode ? `${first.languageCode}_${first.regionCode}` : (first.languageCode ?? 'en');
+  return first.regionCode
+    ? `${first.languageCode}_${first.regionCode}`
+    : (first.languageCode ?? 'en');
 }
 
 /** Preferred locales as language tags, most preferred first (de-AT, en-US). */

@@ -2,7 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useUserSlice } from '../state/useUserSlice';
 import { waitForHydration } from '../test/freshApp';
-import { nodeFetch, startService, useService, watchRequests, type RunningService } from '../test/service';
+import {
+  nodeFetch,
+  startService,
+  pointAppAt,
+  watchRequests,
+  type RunningService,
+} from '../test/service';
 import { cipher } from './cipher';
 import * as service from './operations';
 
@@ -14,7 +20,7 @@ beforeAll(async () => {
   await waitForHydration(useUserSlice);
 });
 afterAll(() => running.close());
-beforeEach(() => useService(running.apiUrl));
+beforeEach(() => pointAppAt(running.apiUrl));
 afterEach(() => jest.restoreAllMocks());
 
 async function signIn() {
@@ -84,7 +90,10 @@ describe('the envelope of each action, byte for byte', () => {
       `{"event":{"action":"DeleteTranscription","payload":{"transcriptionId":"${id}"}}}`,
       `{"event":{"action":"GetUser"}}`,
     ]);
-    expect(sent[0]!.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(sent[0]!.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
     for (const request of sent.slice(1)) {
       expect(request.headers).toEqual({
         Accept: 'application/json',
@@ -159,7 +168,7 @@ describe('answers', () => {
       odd.closeAllConnections();
       return new Promise<void>((resolve) => odd.close(() => resolve()));
     });
-    beforeEach(() => useService(`http://127.0.0.1:${(odd.address() as AddressInfo).port}/api`));
+    beforeEach(() => pointAppAt(`http://127.0.0.1:${(odd.address() as AddressInfo).port}/api`));
 
     it.each([
       [403, '<html>Forbidden</html>', true],
@@ -188,7 +197,7 @@ describe('answers', () => {
   });
 
   it('yields nothing and never throws when the service cannot be reached', async () => {
-    useService('http://127.0.0.1:9/api');
+    pointAppAt('http://127.0.0.1:9/api');
     useUserSlice.getState().setUserToken('token');
     await expect(service.getUserAsync()).resolves.toBeUndefined();
     expect(useUserSlice.getState().userToken).toBe('token');

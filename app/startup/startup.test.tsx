@@ -1,9 +1,16 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cipher } from '../service/cipher';
 import { settle } from '../test/freshApp';
-import { actionsOf, nodeFetch, startService, useService, watchRequests, type RunningService } from '../test/service';
+import {
+  actionsOf,
+  nodeFetch,
+  startService,
+  pointAppAt,
+  watchRequests,
+  type RunningService,
+} from '../test/service';
 
 const routes = join(__dirname, '../routes');
 let service: RunningService;
@@ -17,7 +24,7 @@ beforeEach(() => {
   process.env.APP_SANDBOX_DIR = mkdtempSync(join(tmpdir(), 'device-'));
   process.env.TZ = 'Europe/Vienna';
   process.env.LANG = 'de_AT.UTF-8';
-  useService(service.apiUrl);
+  pointAppAt(service.apiUrl);
 });
 type Router = typeof import('expo-router/testing-library');
 let shown: Router | undefined;
@@ -56,7 +63,8 @@ async function launch() {
   await quit();
   jest.resetModules();
   const router = loadRouter();
-  const { useUserSlice } = require('../state/useUserSlice') as typeof import('../state/useUserSlice');
+  const { useUserSlice } =
+    require('../state/useUserSlice') as typeof import('../state/useUserSlice');
   const sent = watchRequests();
   showRoutes(router);
   await router.screen.findByTestId('home-screen', {}, { timeout: 10000 });
@@ -77,7 +85,12 @@ async function deviceWithTranscriptions(deviceId: string, count: number) {
   const email = `${deviceId}@parlona.app`;
   const signIn = await post({
     action: 'MobileAuthenticate',
-    payload: { deviceId, accessToken: cipher({ email }), deviceLanguage: 'en_US', deviceTimezone: 'UTC' },
+    payload: {
+      deviceId,
+      accessToken: cipher({ email }),
+      deviceLanguage: 'en_US',
+      deviceTimezone: 'UTC',
+    },
   });
   const token = signIn.data.accessToken as string;
   for (let i = 0; i < count; i += 1) {
@@ -131,13 +144,16 @@ describe('start-up', () => {
     const deviceId = useUserSlice.getState().deviceId!;
     await deviceWithTranscriptions(deviceId, 3);
     // The app's storage is gone, the Android ID is not.
-    const { rmSync } = require('node:fs') as typeof import('node:fs');
     rmSync(join(process.env.APP_SANDBOX_DIR!, 'key-value'), { recursive: true });
 
     const again = (await launch()).useUserSlice.getState();
     expect(again.deviceId).toBe(deviceId);
     expect(again.firstOpenSince).toBe(3);
-    expect(again.transcriptions.map((t) => t.fileName)).toEqual(['talk 2.mp3', 'talk 1.mp3', 'talk 0.mp3']);
+    expect(again.transcriptions.map((t) => t.fileName)).toEqual([
+      'talk 2.mp3',
+      'talk 1.mp3',
+      'talk 0.mp3',
+    ]);
   });
 
   it('leaves a first-open marker that is already set alone', async () => {
@@ -150,7 +166,7 @@ describe('start-up', () => {
   });
 
   it('without the service: nothing is stored but the identity, home still shows, the next launch signs in', async () => {
-    useService('http://127.0.0.1:9/api');
+    pointAppAt('http://127.0.0.1:9/api');
     const offline = await launch();
     const s = offline.useUserSlice.getState();
     expect(actionsOf(offline.sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
@@ -159,7 +175,7 @@ describe('start-up', () => {
     expect(s.userToken).toBeUndefined();
     expect(s.transcriptions).toEqual([]);
 
-    useService(service.apiUrl);
+    pointAppAt(service.apiUrl);
     const online = await launch();
     expect(actionsOf(online.sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
     expect(online.useUserSlice.getState().deviceId).toBe(s.deviceId);
@@ -172,7 +188,7 @@ describe('start-up', () => {
     const withList = (await launch()).useUserSlice.getState();
     expect(withList.transcriptions).toHaveLength(1);
 
-    useService('http://127.0.0.1:9/api');
+    pointAppAt('http://127.0.0.1:9/api');
     const offline = (await launch()).useUserSlice.getState();
     expect(offline.transcriptions).toEqual(withList.transcriptions);
     expect(offline.userToken).toBe(withList.userToken);
@@ -181,7 +197,8 @@ describe('start-up', () => {
   it('shows only the spinner and calls nothing until the stored record is read', async () => {
     await quit();
     jest.resetModules();
-    const { keyValueStore } = require('../platform/keyValueStore') as typeof import('../platform/keyValueStore');
+    const { keyValueStore } =
+      require('../platform/keyValueStore') as typeof import('../platform/keyValueStore');
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const realGet = keyValueStore.getItem;

@@ -134,7 +134,9 @@ describe('the device-language default of languageCode', () => {
   it('gives way to the stored options', async () => {
     await keyValueStore.setItem(
       KEY,
-      JSON.stringify({ state: { transcriptionOptions: { languageCode: 'de', withSpeakerLabels: false } } }),
+      JSON.stringify({
+        state: { transcriptionOptions: { languageCode: 'de', withSpeakerLabels: false } },
+      }),
     );
     process.env.LANG = 'en_GB.UTF-8';
     expect((await launchUserSlice()).getState().transcriptionOptions.languageCode).toBe('de');
@@ -150,7 +152,13 @@ describe('audioLanguages', () => {
     expect(audioLanguages[99]).toEqual({ value: 'yue', label: '🇭🇰 粵語' });
     const wales = audioLanguages.find((l) => l.value === 'cy')!;
     expect([...wales.label].slice(0, 7).map((c) => c.codePointAt(0)!.toString(16))).toEqual([
-      '1f3f4', 'e0067', 'e0062', 'e0077', 'e006c', 'e0073', 'e007f',
+      '1f3f4',
+      'e0067',
+      'e0062',
+      'e0077',
+      'e006c',
+      'e0073',
+      'e007f',
     ]);
   });
 });

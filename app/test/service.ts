@@ -13,12 +13,12 @@ export async function startService(): Promise<RunningService> {
     dataDir: mkdtempSync(join(tmpdir(), 'svc-')),
     logLevel: 'silent',
   });
-  useService(service.apiUrl);
+  pointAppAt(service.apiUrl);
   return service;
 }
 
 /** Points the app at an endpoint. */
-export function useService(apiUrl: string): void {
+export function pointAppAt(apiUrl: string): void {
   process.env.EXPO_PUBLIC_PARLONA_ENDPOINT = apiUrl;
 }
 
