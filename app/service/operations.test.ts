@@ -2,25 +2,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useUserSlice } from '../state/useUserSlice';
 import { waitForHydration } from '../test/freshApp';
-import {
-  nodeFetch,
-  startService,
-  pointAppAt,
-  watchRequests,
-  type RunningService,
-} from '../test/service';
+import { nodeFetch, pointAppAt, watchRequests, withRealService } from '../test/service';
 import { cipher } from './cipher';
 import * as service from './operations';
 
 const deviceId = 'android_0123456789abcdef';
-let running: RunningService;
+const running = withRealService();
 
-beforeAll(async () => {
-  running = await startService();
-  await waitForHydration(useUserSlice);
-});
-afterAll(() => running.close());
-beforeEach(() => pointAppAt(running.apiUrl));
+beforeAll(() => waitForHydration(useUserSlice));
 afterEach(() => jest.restoreAllMocks());
 
 async function signIn() {

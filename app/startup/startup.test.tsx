@@ -3,28 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cipher } from '../service/cipher';
 import { settle } from '../test/freshApp';
-import {
-  actionsOf,
-  nodeFetch,
-  startService,
-  pointAppAt,
-  watchRequests,
-  type RunningService,
-} from '../test/service';
+import { actionsOf, nodeFetch, pointAppAt, watchRequests, withRealService } from '../test/service';
 
 const routes = join(__dirname, '../routes');
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
+const service = withRealService();
 
 beforeEach(() => {
   process.env.APP_SANDBOX_DIR = mkdtempSync(join(tmpdir(), 'device-'));
   process.env.TZ = 'Europe/Vienna';
   process.env.LANG = 'de_AT.UTF-8';
-  pointAppAt(service.apiUrl);
 });
 type Router = typeof import('expo-router/testing-library');
 let shown: Router | undefined;
@@ -75,7 +62,7 @@ async function launch() {
 /** Signs a device in directly at the service and gives it some transcriptions. */
 async function deviceWithTranscriptions(deviceId: string, count: number) {
   const post = async (event: object, token?: string) => {
-    const response = await nodeFetch(service.apiUrl, {
+    const response = await nodeFetch(service.current.apiUrl, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
       body: JSON.stringify({ event }),
@@ -175,7 +162,7 @@ describe('start-up', () => {
     expect(s.userToken).toBeUndefined();
     expect(s.transcriptions).toEqual([]);
 
-    pointAppAt(service.apiUrl);
+    pointAppAt(service.current.apiUrl);
     const online = await launch();
     expect(actionsOf(online.sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
     expect(online.useUserSlice.getState().deviceId).toBe(s.deviceId);

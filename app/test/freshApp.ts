@@ -1,4 +1,5 @@
 import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStoreIdle } from '../platform/node/keyValueStore';
 import type { useUserSlice as UserSliceHook } from '../state/useUserSlice';
 
 type UserSlice = typeof UserSliceHook;
@@ -32,5 +33,5 @@ export async function storedUserRecord(): Promise<Record<string, unknown> | unde
   return (JSON.parse(text) as { state: Record<string, unknown> }).state;
 }
 
-/** Lets pending store writes reach the key-value store. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the store's pending writes have reached the key-value store. */
+export const settle = () => keyValueStoreIdle();

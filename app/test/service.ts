@@ -17,6 +17,24 @@ export async function startService(): Promise<RunningService> {
   return service;
 }
 
+/**
+ * The real service for one test file: started before its tests, closed after them, and
+ * the app pointed at it before each test.
+ */
+export function withRealService(): { readonly current: RunningService } {
+  let running: RunningService | undefined;
+  beforeAll(async () => {
+    running = await startService();
+  });
+  afterAll(() => running?.close());
+  beforeEach(() => pointAppAt(running!.apiUrl));
+  return {
+    get current() {
+      return running!;
+    },
+  };
+}
+
 /** Points the app at an endpoint. */
 export function pointAppAt(apiUrl: string): void {
   process.env.EXPO_PUBLIC_PARLONA_ENDPOINT = apiUrl;

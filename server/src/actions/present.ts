@@ -1,26 +1,15 @@
 import { audioPath, transcriptPath } from '../paths';
 import type { UrlSigner } from '../signing';
-import type { Transcription, TranscriptionStatus, User } from '../store/types';
+import type { Transcription, User } from '../store/types';
 
-/** A transcription as the app receives it. */
-export interface TranscriptionRecord {
-  id: string;
-  fileId: string;
-  deviceId: string;
-  fileName: string;
-  fileExtension: string;
-  fileSizeMb: number;
-  durationInSeconds: number;
-  isRecording: boolean;
-  status: TranscriptionStatus;
-  withSpeakerLabels: boolean;
-  languageCode?: string;
-  numberOfSpeakers?: number;
-  speakersMappers?: Record<string, string>;
+/** A transcription as the app receives it: the stored record, less what stays inside. */
+export type TranscriptionRecord = Omit<
+  Transcription,
+  'upload' | 'hasTranscript' | 'failureReason'
+> & {
   transcriptUrl?: string;
   fileUrl: string;
-  createdAt: string;
-}
+};
 
 export interface Presenter {
   transcription(record: Transcription): TranscriptionRecord;

@@ -49,15 +49,16 @@ export interface Transcription {
   createdAt: string;
 }
 
-export interface NewTranscription {
-  deviceId: string;
-  fileId: string;
-  fileName: string;
-  fileExtension: string;
-  fileSizeMb: number;
-  durationInSeconds: number;
-  isRecording: boolean;
-}
+export type NewTranscription = Pick<
+  Transcription,
+  | 'deviceId'
+  | 'fileId'
+  | 'fileName'
+  | 'fileExtension'
+  | 'fileSizeMb'
+  | 'durationInSeconds'
+  | 'isRecording'
+>;
 
 export interface TranscriptionOptions {
   languageCode: string;
