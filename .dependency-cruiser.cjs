@@ -7,12 +7,18 @@ const tests = ['\\.test\\.tsx?$', '(^|/)__tests__/', '^app/test/'];
 // an upper tier. Features are one tier; sideways among them only where `featureUses` allows.
 const tiers = [
   ['routes'],
-  ['capture', 'library', 'transcript', 'export'],
+  ['startup', 'capture', 'library', 'transcript', 'export'],
   ['ui'],
   ['state', 'service', 'i18n', 'common'],
   ['platform'],
 ];
-const featureUses = { transcript: ['library'], export: ['transcript'], capture: [], library: [] };
+const featureUses = {
+  transcript: ['library'],
+  export: ['transcript'],
+  startup: [],
+  capture: [],
+  library: [],
+};
 
 const folders = (names) => `^app/(${names.join('|')})/`;
 

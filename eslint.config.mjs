@@ -83,9 +83,11 @@ export default defineConfig([
     },
   },
 
+  // App tests load the app's modules anew to stand for a new launch, which takes require().
   {
     files: ['**/*.test.{ts,tsx}', 'app/test/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 
   // Last, so formatting is Prettier's alone.

@@ -7,7 +7,7 @@ import { cipher } from './cipher';
 import * as service from './operations';
 
 const deviceId = 'android_0123456789abcdef';
-const running = withRealService();
+withRealService();
 
 beforeAll(() => waitForHydration(useUserSlice));
 afterEach(() => jest.restoreAllMocks());
