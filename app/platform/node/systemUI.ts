@@ -1,6 +1,2 @@
-/** Tests read the last colour asked for. */
-export const systemUIRecord: { backgroundColor?: string } = {};
-
-export function setSystemBackgroundColor(color: string): void {
-  systemUIRecord.backgroundColor = color;
-}
+// Tests have no screen behind the app's views.
+export function setSystemBackgroundColor(_color: string): void {}
