@@ -1,0 +1,31 @@
+import { create } from 'zustand';
+import type { AlertModalRecord, AlertPromptRecord, StartTranscriptionFile } from './dialogRecords';
+
+export type { AlertModalRecord, AlertPromptRecord, StartTranscriptionFile };
+
+/** Starts following one transcription; the operation it yields stops that again. */
+export type PollingFn = () => () => void;
+
+export interface UISlice {
+  /** A key is present while its transcription is being followed. */
+  pollingTranscriptionFn: Readonly<Record<string, PollingFn>>;
+  alertModal: AlertModalRecord | undefined;
+  alertPrompt: AlertPromptRecord | undefined;
+  alertStartTranscription: StartTranscriptionFile | undefined;
+  setPollingTranscriptionFn: (value: Readonly<Record<string, PollingFn>>) => void;
+  setAlertModal: (value: AlertModalRecord | undefined) => void;
+  setAlertPrompt: (value: AlertPromptRecord | undefined) => void;
+  setAlertStartTranscription: (value: StartTranscriptionFile | undefined) => void;
+}
+
+// Lives for one run only: dialogs and pollers do not survive a restart.
+export const useUISlice = create<UISlice>()((set) => ({
+  pollingTranscriptionFn: {},
+  alertModal: undefined,
+  alertPrompt: undefined,
+  alertStartTranscription: undefined,
+  setPollingTranscriptionFn: (value) => set({ pollingTranscriptionFn: value }),
+  setAlertModal: (value) => set({ alertModal: value }),
+  setAlertPrompt: (value) => set({ alertPrompt: value }),
+  setAlertStartTranscription: (value) => set({ alertStartTranscription: value }),
+}));
