@@ -1,4 +1,5 @@
 import { loadSettings, startServer } from './server';
+import { transcribeCommand } from './transcribe';
 
 async function main() {
   const server = await startServer(loadSettings(process.env));
@@ -19,7 +20,10 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+const [command, ...args] = process.argv.slice(2);
+(command === 'transcribe' ? transcribeCommand(args, loadSettings(process.env)) : main()).catch(
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -14,6 +14,7 @@ import { fileRoutes } from './routes/files';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 import { resolveSettings, type Settings } from './settings';
+import { WorkerPool } from './worker/pool';
 import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
@@ -64,6 +65,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const secret = await loadUrlSecret(initial.dataDir, initial.urlSecret);
   const store = new SqliteStore(join(initial.dataDir, 'service.db'));
   const blobs = new FolderBlobStore(join(initial.dataDir, 'files'));
+  // Jobs that were running when the last process ended start over.
+  await store.requeueRunningJobs();
 
   const app = Fastify({
     logger: loggerOptions(initial),
@@ -102,6 +105,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     const url = addressUrl(address);
     publicUrl ||= url;
     const settings: Settings = { ...initial, port: address.port, publicUrl };
+    const worker = new WorkerPool({ store, blobs, settings, log: app.log });
+    if (settings.workers > 0) await worker.start();
 
     let closing: Promise<void> | undefined;
     return {
@@ -111,7 +116,11 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       store,
       blobs,
       signer,
-      close: () => (closing ??= app.close().then(() => store.close())),
+      close: () =>
+        (closing ??= worker
+          .stop()
+          .then(() => app.close())
+          .then(() => store.close())),
     };
   } catch (error) {
     await app.close().catch(() => {});

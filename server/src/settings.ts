@@ -1,9 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
 const GiB = 1024 * 1024 * 1024;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export const recognizers = ['pocketsphinx', 'openai'] as const;
+
+const defaultWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 
 const httpUrl = z.url({ protocol: /^https?$/ }).transform((url) => url.replace(/\/+$/, ''));
 
@@ -34,6 +39,12 @@ export const settingsSchema = z.object({
     .transform((dir) => resolve(dir))
     .optional(),
   logLevel: z.enum(logLevels).default('info'),
+  /** Transcription jobs run at once; 0 runs none (jobs stay queued). */
+  workers: z.coerce.number().int().min(0).max(256).default(defaultWorkers),
+  recognizer: z.enum(recognizers).default('pocketsphinx'),
+  openaiBaseUrl: httpUrl.default('https://api.openai.com'),
+  openaiApiKey: z.string().min(1).optional(),
+  openaiModel: z.string().min(1).default('whisper-1'),
 });
 
 export type Settings = z.output<typeof settingsSchema>;
@@ -49,6 +60,11 @@ const envNames: Record<keyof Settings, string> = {
   urlTtlSeconds: 'PARLONA_URL_TTL_SECONDS',
   webDir: 'PARLONA_WEB_DIR',
   logLevel: 'PARLONA_LOG_LEVEL',
+  workers: 'PARLONA_WORKERS',
+  recognizer: 'PARLONA_RECOGNIZER',
+  openaiBaseUrl: 'PARLONA_OPENAI_BASE_URL',
+  openaiApiKey: 'PARLONA_OPENAI_API_KEY',
+  openaiModel: 'PARLONA_OPENAI_MODEL',
 };
 
 export class SettingsError extends Error {}

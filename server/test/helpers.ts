@@ -22,6 +22,8 @@ export async function serve(
     port: 0,
     dataDir: overrides.dataDir ?? (await tempDir(t)),
     logLevel: 'silent',
+    // No job runs unless a test asks for workers: most tests look at a job before it is run.
+    workers: 0,
     ...overrides,
   });
   t.after(() => server.close());
@@ -103,8 +105,9 @@ export async function createUploaded(
   token: string,
   fileId: string,
   bytes: Buffer,
+  file: Record<string, unknown> = {},
 ) {
-  const created = await call(server, 'CreateTranscription', newFile(fileId), token);
+  const created = await call(server, 'CreateTranscription', newFile(fileId, file), token);
   const uploadUrl = created.body.data.uploadUrl as string;
   const put = await fetch(uploadUrl, { method: 'PUT', body: bytes });
   if (put.status !== 200) throw new Error(`upload failed: ${put.status}`);
@@ -115,3 +118,56 @@ export const statusChange = (deviceId: string, fileId: string) => ({
   type: 'OnStatusChange',
   updates: { fileId, deviceId, status: 'upload_completed' },
 });
+
+/** Uploads a file, reports it uploaded and starts its transcription; yields the record. */
+export async function startJob(
+  server: RunningServer,
+  token: string,
+  deviceId: string,
+  fileId: string,
+  bytes: Buffer,
+  options: {
+    languageCode?: string;
+    withSpeakerLabels?: boolean;
+    file?: Record<string, unknown>;
+  } = {},
+) {
+  const { record } = await createUploaded(server, token, fileId, bytes, options.file);
+  await call(server, 'UpdateTranscription', statusChange(deviceId, fileId), token);
+  const started = await call(
+    server,
+    'StartTranscription',
+    {
+      fileId,
+      languageCode: options.languageCode ?? 'en',
+      withSpeakerLabels: options.withSpeakerLabels ?? false,
+    },
+    token,
+  );
+  if (started.status !== 200) throw new Error(`start failed: ${JSON.stringify(started.body)}`);
+  return record as { id: string };
+}
+
+/** Polls the record until its job has ended; yields the record as the app reads it. */
+export async function waitForEnd(server: RunningServer, token: string, id: string) {
+  for (let i = 0; i < 240; i++) {
+    const answer = await call(server, 'GetTranscription', { transcriptionId: id }, token);
+    const record = answer.body.data?.transcription;
+    if (record?.status === 'transcription_completed' || record?.status === 'transcription_failed') {
+      return record;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`transcription ${id} did not end within a minute`);
+}
+
+/** The segments of a completed record, read from its transcript address. */
+export async function segmentsOf(record: Loose) {
+  const answer = await fetch(record.transcriptUrl as string);
+  return JSON.parse(JSON.parse(await answer.text()) as string) as {
+    start: number;
+    end: number;
+    text: string;
+    speaker?: string;
+  }[];
+}

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
 import { loadSettings } from '../src/server';
@@ -12,6 +13,10 @@ test('settings come from PARLONA_* variables with defaults', () => {
     maxUploadBytes: 2 * 1024 ** 3,
     urlTtlSeconds: 7 * 24 * 3600,
     logLevel: 'info',
+    workers: Math.max(1, Math.floor(availableParallelism() / 2)),
+    recognizer: 'pocketsphinx',
+    openaiBaseUrl: 'https://api.openai.com',
+    openaiModel: 'whisper-1',
   });
 
   const given = loadSettings({
@@ -25,6 +30,11 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_URL_TTL_SECONDS: '60',
     PARLONA_WEB_DIR: '/srv/web',
     PARLONA_LOG_LEVEL: 'warn',
+    PARLONA_WORKERS: '0',
+    PARLONA_RECOGNIZER: 'openai',
+    PARLONA_OPENAI_BASE_URL: 'http://127.0.0.1:9000/',
+    PARLONA_OPENAI_API_KEY: 'sk-local',
+    PARLONA_OPENAI_MODEL: 'whisper-large',
     PARLONA_SOMETHING_ELSE: 'ignored',
   });
   assert.deepEqual(given, {
@@ -38,6 +48,11 @@ test('settings come from PARLONA_* variables with defaults', () => {
     urlTtlSeconds: 60,
     webDir: '/srv/web',
     logLevel: 'warn',
+    workers: 0,
+    recognizer: 'openai',
+    openaiBaseUrl: 'http://127.0.0.1:9000',
+    openaiApiKey: 'sk-local',
+    openaiModel: 'whisper-large',
   });
   assert.equal(loadSettings({ PARLONA_PORT: '  ', PARLONA_WEB_DIR: '' }).port, 8080);
 });
@@ -52,6 +67,10 @@ test('bad values are refused with the variable named', () => {
     ['PARLONA_URL_SECRET', 'short'],
     ['PARLONA_URL_TTL_SECONDS', '-1'],
     ['PARLONA_LOG_LEVEL', 'loud'],
+    ['PARLONA_WORKERS', '-1'],
+    ['PARLONA_WORKERS', 'two'],
+    ['PARLONA_RECOGNIZER', 'guesswork'],
+    ['PARLONA_OPENAI_BASE_URL', 'api.example'],
   ];
   for (const [name, value] of cases) {
     assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);

@@ -217,6 +217,12 @@ export class SqliteStore implements Store {
       requeue: db.prepare(
         `UPDATE jobs SET status = 'queued', updated_at = ? WHERE status = 'running'`,
       ),
+      requeueJob: db.prepare(
+        `UPDATE jobs SET status = 'queued', updated_at = ? WHERE id = ? AND status = 'running'`,
+      ),
+      setMeasuredDuration: db.prepare(
+        'UPDATE transcriptions SET duration_in_seconds = ? WHERE id = ? AND duration_in_seconds = 0',
+      ),
       finishJobs: db.prepare(
         `UPDATE jobs SET status = ?, error = ?, updated_at = ?
          WHERE transcription_id = ? AND status IN ('queued', 'running')`,
@@ -367,6 +373,14 @@ export class SqliteStore implements Store {
 
   async requeueRunningJobs() {
     return this.sql.requeue.run(now()).changes;
+  }
+
+  async requeueJob(jobId: number) {
+    return this.sql.requeueJob.run(now(), jobId).changes > 0;
+  }
+
+  async setMeasuredDuration(id: string, seconds: number) {
+    return this.sql.setMeasuredDuration.run(seconds, id).changes > 0;
   }
 
   async completeTranscription(id: string, segments: Segment[]) {

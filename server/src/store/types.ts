@@ -138,6 +138,10 @@ export interface Store {
   claimJob(): Promise<{ job: Job; transcription: Transcription } | undefined>;
   /** After a restart: running jobs go back to the queue. */
   requeueRunningJobs(): Promise<number>;
+  /** A running job goes back to the queue, e.g. when its worker stopped. */
+  requeueJob(jobId: number): Promise<boolean>;
+  /** Sets the length measured from the file, where the app sent 0. */
+  setMeasuredDuration(id: string, seconds: number): Promise<boolean>;
   completeTranscription(id: string, segments: Segment[]): Promise<boolean>;
   failTranscription(id: string, reason: string): Promise<boolean>;
   jobsOf(transcriptionId: string): Promise<Job[]>;

@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+import type { Segment } from '../store/types';
+import { createRecognizer, type RecognizerSettings } from './index';
+import { decode, probe } from './media';
+import { groupWords, tidySegments } from './segments';
+import { JobFailure } from './types';
+
+export interface TranscribeRequest {
+  file: string;
+  languageCode: string;
+  /** Scratch space, empty and owned by this call's caller. */
+  workDir: string;
+  settings: RecognizerSettings;
+}
+
+export interface TranscribeResult {
+  segments: Segment[];
+  /** Length of the audio in seconds, as ffprobe tells it or as decoded. */
+  durationInSeconds: number;
+  recognizer: string;
+}
+
+/** One file from upload to segments: probe, decode to PCM, recognise, group. */
+export async function transcribeFile(request: TranscribeRequest): Promise<TranscribeResult> {
+  const recognizer = createRecognizer(request.settings);
+  const unsupported = recognizer.unsupported(request.languageCode);
+  if (unsupported) throw new JobFailure(unsupported);
+
+  const probed = await probe(request.file);
+  const audio = await decode(request.file, join(request.workDir, 'audio.raw'));
+  const recognition = await recognizer.recognize(audio, {
+    languageCode: request.languageCode,
+    workDir: request.workDir,
+  });
+  const segments = 'words' in recognition ? groupWords(recognition.words) : recognition.segments;
+  return {
+    // Speakers are left out unless the recognizer tells them apart; none here does.
+    segments: tidySegments(segments, audio.seconds),
+    durationInSeconds: Math.round((probed ?? audio.seconds) * 1000) / 1000,
+    recognizer: recognizer.name,
+  };
+}

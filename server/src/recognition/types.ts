@@ -1,0 +1,35 @@
+import type { Segment } from '../store/types';
+
+/** A word as a recognizer heard it, times in seconds from the start of the audio. */
+export interface TimedWord {
+  word: string;
+  start: number;
+  end: number;
+}
+
+/** Decoded audio: a file of raw 16 kHz mono signed 16-bit little-endian samples. */
+export interface PcmAudio {
+  path: string;
+  seconds: number;
+}
+
+export interface RecognizeOptions {
+  languageCode: string;
+  /** Scratch space of this job, removed after it. */
+  workDir: string;
+}
+
+export type Recognition = { words: TimedWord[] } | { segments: Segment[] };
+
+export interface Recognizer {
+  readonly name: string;
+  /** Why this language cannot be recognised, or undefined when it can. */
+  unsupported(languageCode: string): string | undefined;
+  recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition>;
+}
+
+/** A job that cannot succeed; its message is the reason kept with the record. */
+export class JobFailure extends Error {}
+
+/** The language part of a code such as "en", "en-US" or "pt_BR", lower case. */
+export const primaryLanguage = (code: string) => code.split(/[-_]/)[0]!.toLowerCase();
