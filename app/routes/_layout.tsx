@@ -1,9 +1,12 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { StyleSheet, View } from 'react-native';
 import { Colors } from '../common/Colors';
+import { setUpTexts } from '../i18n';
 import { setSystemBackgroundColor } from '../platform/systemUI';
 import { RootLayoutNav } from '../startup/RootLayoutNav';
 
+// The UI language first: everything drawn from here on looks its texts up in it.
+setUpTexts();
 setSystemBackgroundColor(Colors.white);
 
 export const unstable_settings = { initialRouteName: 'index' };

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/Colors';
+import { t } from '../i18n';
 import { useUserSlice } from '../state/useUserSlice';
 import { runStartupSequence } from './runStartupSequence';
 
@@ -9,7 +10,6 @@ const headerOptions = {
   headerStyle: { backgroundColor: Colors.white },
   headerTitleStyle: { color: Colors.black },
   headerTintColor: Colors.accent,
-  headerBackTitle: 'Back',
 };
 
 /** The spinner until the stored state is read and the start-up has run, then the stack. */
@@ -34,15 +34,15 @@ export function RootLayoutNav() {
   }
 
   return (
-    <Stack screenOptions={headerOptions}>
+    <Stack screenOptions={{ ...headerOptions, headerBackTitle: t('backButtonText') }}>
       <Stack.Screen name="index" options={{ headerShown: false }} />
       <Stack.Screen
         name="start"
         options={{ headerShown: false, presentation: 'fullScreenModal' }}
       />
       <Stack.Screen name="transcription" options={{ headerShown: false }} />
-      <Stack.Screen name="settings" options={{ title: 'Settings' }} />
-      <Stack.Screen name="export" options={{ title: 'Export Transcript' }} />
+      <Stack.Screen name="settings" options={{ title: t('screenNames.settings') }} />
+      <Stack.Screen name="export" options={{ title: t('screenNames.export') }} />
     </Stack>
   );
 }

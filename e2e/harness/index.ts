@@ -11,8 +11,8 @@ export interface Harness {
   url: string;
   artifactsDir: string;
   browser: Browser;
-  /** A page in a new context: empty storage, as on a first start. */
-  newPage(): Promise<Page>;
+  /** A page in a new context: empty storage, as on a first start; `locale` sets its language. */
+  newPage(options?: { locale?: string }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   stop(): Promise<void>;
 }
@@ -57,8 +57,11 @@ export async function startHarness(label: string): Promise<Harness> {
     url: service.url,
     artifactsDir,
     browser: running,
-    async newPage() {
-      const context = await running.newContext({ viewport: { width: 412, height: 915 } });
+    async newPage({ locale }: { locale?: string } = {}) {
+      const context = await running.newContext({
+        viewport: { width: 412, height: 915 },
+        ...(locale && { locale }),
+      });
       contexts.push(context);
       const page = await context.newPage();
       page.setDefaultTimeout(30_000);
