@@ -21,7 +21,7 @@ export function setUpTexts(): void {
   language ??= languageOf(getPreferredLocales());
 }
 
-/** The text under `key` in the UI language, or in English where that has none, with `values` put in. */
+/** The text under `key` in the UI language (else in English), with `values` put in. */
 export function t(key: TextKey, values?: TextValues): string {
   return fillPlaceholders(pickText(tables, language ?? FALLBACK_LANGUAGE, key), values);
 }
