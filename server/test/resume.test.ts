@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { test } from 'node:test';
+import type { RunningServer } from '../src/server';
+import { serve, signIn, startJob, tempDir, waitForEnd } from './helpers';
+import { clip, requireTestSpeech } from './media';
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+test('a job cut off by a crash is run again at the next start', async (t) => {
+  requireTestSpeech();
+  const dataDir = await tempDir(t);
+  // The service as `npm start` runs it, in a process of its own that can be killed.
+  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(__dirname, '..'),
+    env: {
+      ...process.env,
+      PARLONA_PORT: '0',
+      PARLONA_DATA_DIR: dataDir,
+      PARLONA_WORKERS: '1',
+      PARLONA_LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  t.after(() => service.kill('SIGKILL'));
+  const lines = createInterface({ input: service.stdout! })[Symbol.asyncIterator]();
+  const nextLine = async (match: (line: string) => boolean) => {
+    for (let i = 0; i < 200; i++) {
+      const { value, done } = await lines.next();
+      if (done) throw new Error('the service ended');
+      if (match(value)) return value;
+    }
+    throw new Error('line not seen');
+  };
+  const listening = await nextLine((line) => line.startsWith('Parlona service listening on '));
+  const url = listening.split(' ').at(-1)!;
+  const first = { url, apiUrl: `${url}/api` } as RunningServer;
+
+  const { token, user } = await signIn(first, 'android_crash');
+  const record = await startJob(first, token, user.deviceId, '1', await readFile(clip('0920')), {
+    file: { durationInSeconds: 0 },
+  });
+  const started = JSON.parse(await nextLine((line) => line.includes('"transcription started"')));
+  assert.equal(started.transcriptionId, record.id);
+  const worker = started.pid as number;
+  assert.ok(worker > 0);
+
+  // Both die mid-job, the way a power cut or an OOM kill leaves them.
+  service.kill('SIGKILL');
+  try {
+    process.kill(-worker, 'SIGKILL');
+  } catch {
+    // It saw its parent go and went first.
+  }
+  await new Promise((resolve) => service.once('exit', resolve));
+
+  const second = await serve(t, { dataDir, workers: 1 });
+  const done = await waitForEnd(second, token, record.id);
+  assert.equal(done.status, 'transcription_completed');
+  assert.ok(Math.abs(done.durationInSeconds - 6.05) < 0.01, `${done.durationInSeconds}`);
+  assert.deepEqual(
+    (await second.store.jobsOf(record.id)).map((job) => [job.status, job.attempts]),
+    [['done', 2]],
+  );
+  for (let i = 0; i < 50 && alive(worker); i++) await new Promise((r) => setTimeout(r, 100));
+  assert.equal(alive(worker), false);
+});
