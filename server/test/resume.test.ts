@@ -52,7 +52,7 @@ test('a job cut off by a crash is run again at the next start', async (t) => {
   });
   const started = JSON.parse(await nextLine((line) => line.includes('"transcription started"')));
   assert.equal(started.transcriptionId, record.id);
-  const worker = started.pid as number;
+  const worker = started.workerPid as number;
   assert.ok(worker > 0);
 
   // Both die mid-job, the way a power cut or an OOM kill leaves them.

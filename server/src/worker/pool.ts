@@ -200,7 +200,7 @@ export class WorkerPool {
         },
       };
       this.running.add(running);
-      this.deps.log.info({ ...ids, pid: child.pid }, 'transcription started');
+      this.deps.log.info({ ...ids, workerPid: child.pid }, 'transcription started');
 
       child.stderr?.on('data', (chunk: Buffer) => {
         stderr = (stderr + chunk.toString('utf8')).slice(-2000);
