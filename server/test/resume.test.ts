@@ -17,7 +17,7 @@ const alive = (pid: number) => {
   }
 };
 
-test('a job cut off by a crash is run again at the next start', async (t) => {
+test('a job whose worker dies runs again, and one cut off by a crash at the next start', async (t) => {
   requireTestSpeech();
   const dataDir = await tempDir(t);
   // The service as `npm start` runs it, in a process of its own that can be killed.
@@ -50,10 +50,17 @@ test('a job cut off by a crash is run again at the next start', async (t) => {
   const record = await startJob(first, token, user.deviceId, '1', await readFile(clip('0920')), {
     file: { durationInSeconds: 0 },
   });
-  const started = JSON.parse(await nextLine((line) => line.includes('"transcription started"')));
+  const nextStart = async () =>
+    JSON.parse(await nextLine((line) => line.includes('"transcription started"')));
+  const started = await nextStart();
   assert.equal(started.transcriptionId, record.id);
-  const worker = started.workerPid as number;
-  assert.ok(worker > 0);
+
+  // A worker that dies alone: the service lives on and runs the job again.
+  process.kill(-started.workerPid, 'SIGKILL');
+  const again = await nextStart();
+  assert.deepEqual([again.transcriptionId, again.attempt], [record.id, 2]);
+  const worker = again.workerPid as number;
+  assert.notEqual(worker, started.workerPid);
 
   // Both die mid-job, the way a power cut or an OOM kill leaves them.
   service.kill('SIGKILL');
@@ -70,7 +77,7 @@ test('a job cut off by a crash is run again at the next start', async (t) => {
   assert.ok(Math.abs(done.durationInSeconds - 6.05) < 0.01, `${done.durationInSeconds}`);
   assert.deepEqual(
     (await second.store.jobsOf(record.id)).map((job) => [job.status, job.attempts]),
-    [['done', 2]],
+    [['done', 3]],
   );
   for (let i = 0; i < 50 && alive(worker); i++) await new Promise((r) => setTimeout(r, 100));
   assert.equal(alive(worker), false);

@@ -1,13 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { SAMPLE_RATE } from './media';
-import {
-  JobFailure,
-  primaryLanguage,
-  type PcmAudio,
-  type Recognition,
-  type RecognizeOptions,
-  type Recognizer,
-} from './types';
+import type { PcmAudio, Recognition, RecognizeOptions, Recognizer } from './types';
+import { JobFailure, primaryLanguage } from './types';
 
 export interface OpenAiOptions {
   baseUrl: string;
