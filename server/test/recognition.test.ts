@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { wavHeader } from '../src/recognition/openai';
 import { serve, segmentsOf, signIn, startJob, tempDir, waitForEnd } from './helpers';
 import { clip, makeAudio, requireTestSpeech, wordsInOrder } from './media';
 
@@ -18,29 +19,36 @@ test('uploads are transcribed by pocketsphinx through the protocol', async (t) =
   const silence = await makeAudio(dir, 'silence.wav', [
     ...['-f', 'lavfi', '-t', '2', '-i', 'anullsrc=r=16000:cl=mono'],
   ]);
+  const video = await makeAudio(dir, 'video.mp4', [
+    ...['-f', 'lavfi', '-t', '1', '-i', 'testsrc=size=64x64:rate=10', '-c:v', 'mpeg4'],
+  ]);
+  const empty = wavHeader(0);
   const server = await serve(t, { workers: 4 });
   const { token, user } = await signIn(server, 'android_speech');
   const start = (fileId: string, bytes: Buffer, options: Parameters<typeof startJob>[5]) =>
     startJob(server, token, user.deviceId, fileId, bytes, options);
 
-  const [spoken, quiet, text, german] = await Promise.all([
+  const [spoken, quiet, text, german, silentFilm, nothing] = await Promise.all([
     start('1', speech, { withSpeakerLabels: true, file: { durationInSeconds: 0 } }),
     start('2', silence, {}),
     start('3', Buffer.from('not audio at all, only a text file renamed'), {
       file: { fileName: 'song.mp3', fileExtension: 'mp3' },
     }),
     start('4', speech, { languageCode: 'de' }),
+    start('5', video, { file: { fileExtension: 'mp4' } }),
+    start('6', empty, {}),
   ]);
   const ended = await Promise.all(
-    [spoken, quiet, text, german].map((record) => waitForEnd(server, token, record.id)),
+    [spoken, quiet, text, german, silentFilm, nothing].map((record) =>
+      waitForEnd(server, token, record.id),
+    ),
   );
   assert.deepEqual(
     ended.map((record) => record.status),
     [
       'transcription_completed',
       'transcription_completed',
-      'transcription_failed',
-      'transcription_failed',
+      ...Array(4).fill('transcription_failed'),
     ],
   );
 
@@ -75,11 +83,13 @@ test('uploads are transcribed by pocketsphinx through the protocol', async (t) =
   for (const [record, reason] of [
     [text, /^unreadable file: /],
     [german, /no model for language "de"/],
+    [silentFilm, /no audio stream/],
+    [nothing, /length of 0/],
   ] as const) {
     const [job] = await server.store.jobsOf(record.id);
     assert.equal(job?.status, 'failed');
     assert.match(job?.error ?? '', reason);
     assert.match((await server.store.transcriptionById(record.id))?.failureReason ?? '', reason);
   }
-  assert.doesNotMatch(JSON.stringify(ended), /unreadable|no model/);
+  assert.doesNotMatch(JSON.stringify(ended), /unreadable|no model|stream|length of/);
 });

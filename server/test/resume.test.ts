@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -81,4 +81,43 @@ test('a job whose worker dies runs again, and one cut off by a crash at the next
   );
   for (let i = 0; i < 50 && alive(worker); i++) await new Promise((r) => setTimeout(r, 100));
   assert.equal(alive(worker), false);
+});
+
+function processTable() {
+  return execFileSync('ps', ['-eo', 'pid=,ppid=,pgid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter((fields) => fields.length > 3);
+}
+
+/** This process's worker children; each leads a process group with the tools it runs. */
+const workers = () =>
+  processTable()
+    .filter(
+      ([, ppid, , ...args]) => ppid === String(process.pid) && args.join(' ').includes('child.ts'),
+    )
+    .map(([pid]) => pid!);
+
+const groupOf = (leader: string) => processTable().filter(([, , pgid]) => pgid === leader);
+
+test('closing the service stops its running jobs and leaves them queued', async (t) => {
+  requireTestSpeech();
+  const dataDir = await tempDir(t);
+  const server = await serve(t, { dataDir, workers: 1 });
+  const { token, user } = await signIn(server, 'android_close');
+  const record = await startJob(server, token, user.deviceId, '1', await readFile(clip('0920')));
+  for (let i = 0; i < 200 && workers().length === 0; i++) {
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  const [leader] = workers();
+  assert.ok(leader);
+
+  await server.close();
+  assert.deepEqual(groupOf(leader), []);
+  const again = await serve(t, { dataDir });
+  assert.deepEqual(
+    (await again.store.jobsOf(record.id)).map((job) => job.status),
+    ['queued'],
+  );
+  assert.equal((await again.store.transcriptionById(record.id))?.status, 'transcription_started');
 });
