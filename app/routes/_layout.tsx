@@ -1,9 +1,12 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { setUpTexts } from '../i18n';
 import { setSystemBackgroundColor } from '../platform/systemUI';
 import { RootLayoutNav } from '../startup/RootLayoutNav';
+import { AlertBox } from '../ui/AlertBox';
+import { AlertPrompt } from '../ui/AlertPrompt';
+import { MobileAlertModal } from '../ui/MobileAlertModal';
 
 // The UI language first: everything drawn from here on looks its texts up in it.
 setUpTexts();
@@ -20,6 +23,11 @@ export default function RootLayout() {
     <ActionSheetProvider>
       <View style={styles.root}>
         <RootLayoutNav />
+        {/* The alert box is Android's; the web build runs without it, and `fire` drops alerts. */}
+        {Platform.OS === 'android' && <AlertBox />}
+        <MobileAlertModal />
+        {/* The start-transcription dialog goes here. */}
+        <AlertPrompt />
       </View>
     </ActionSheetProvider>
   );

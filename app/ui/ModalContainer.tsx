@@ -1,0 +1,143 @@
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { moderateScale } from '../common/scale';
+import { Icon } from './Icon';
+import { PrimaryButton } from './PrimaryButton';
+
+export type ModalContainerProps = {
+  title: string;
+  subtitle?: string;
+  /** Placed between the subtitle and the buttons. */
+  children?: ReactNode;
+  /** The close icon and the cancel button; the backdrop and the back button too unless persisted. */
+  onDismiss: () => void;
+  shouldPersistBackdropClick?: boolean;
+  primaryButtonText?: string;
+  /** Without it there is no primary button. */
+  onPrimaryButtonPress?: () => void;
+  primaryButtonDisabled?: boolean;
+  loading?: boolean;
+  destructive?: boolean;
+  hideCancel?: boolean;
+  /** "Cancel" when absent or empty. */
+  cancelText?: string;
+  /** Without it the card takes the sheet's whole width. */
+  modalMaxWidth?: number;
+};
+
+/**
+ * The dialog frame, drawn over everything beneath it in its parent. It is shown while it
+ * exists: its owner opens and closes it by creating and dropping it.
+ */
+export function ModalContainer({
+  title,
+  subtitle,
+  children,
+  onDismiss,
+  shouldPersistBackdropClick = false,
+  primaryButtonText = '',
+  onPrimaryButtonPress,
+  primaryButtonDisabled = false,
+  loading = false,
+  destructive = false,
+  hideCancel = false,
+  cancelText,
+  modalMaxWidth,
+}: ModalContainerProps) {
+  const onOutsideClose = () => {
+    if (!shouldPersistBackdropClick) onDismiss();
+  };
+  // The back button never reaches the screens beneath an open dialog.
+  const onBack = useEffectEvent(() => {
+    onOutsideClose();
+    return true;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => onBack());
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onOutsideClose}
+        accessibilityLabel="Close"
+        testID="modal-backdrop"
+      />
+      <View style={styles.sheet} pointerEvents="box-none">
+        <View
+          style={[styles.card, modalMaxWidth !== undefined && { maxWidth: modalMaxWidth }]}
+          accessibilityViewIsModal
+          testID="modal-card"
+        >
+          <View style={styles.header}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+            <Icon icon="close" onPress={onDismiss} containerStyle={styles.close} />
+          </View>
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          {children}
+          <View style={styles.buttons}>
+            {!hideCancel && (
+              <PrimaryButton
+                text={cancelText || 'Cancel'}
+                onPress={onDismiss}
+                style={styles.cancel}
+                textStyle={styles.cancelText}
+              />
+            )}
+            {onPrimaryButtonPress && (
+              <PrimaryButton
+                text={primaryButtonText}
+                onPress={onPrimaryButtonPress}
+                disabled={primaryButtonDisabled}
+                loading={loading}
+                style={[
+                  styles.primary,
+                  // A disabled button turns grey; a busy one keeps its colour under the spinner.
+                  !primaryButtonDisabled && (destructive ? styles.destructive : styles.accent),
+                ]}
+              />
+            )}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: moderateScale(20),
+  },
+  card: {
+    width: '100%',
+    backgroundColor: Colors.white,
+    borderRadius: moderateScale(12),
+    padding: moderateScale(20),
+    gap: moderateScale(12),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: moderateScale(8) },
+  title: { flex: 1, color: Colors.black, fontSize: moderateScale(18), fontWeight: '700' },
+  close: { marginRight: -moderateScale(8) },
+  subtitle: { color: Colors.subtitle, fontSize: moderateScale(14), lineHeight: moderateScale(20) },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: moderateScale(10),
+    marginTop: moderateScale(4),
+  },
+  cancel: { backgroundColor: '#eceef1' },
+  cancelText: { color: Colors.text },
+  primary: { minWidth: moderateScale(130) },
+  accent: { backgroundColor: Colors.accent },
+  destructive: { backgroundColor: Colors.error },
+});

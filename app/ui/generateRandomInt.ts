@@ -1,0 +1,4 @@
+/** An integer from 100 to 10099. */
+export function generateRandomInt(): number {
+  return Math.round(Math.random() * 9999 + 100);
+}
