@@ -48,8 +48,11 @@ export class OpenAiRecognizer implements Recognizer {
 
   async recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition> {
     const pcm = await readFile(audio.path);
+    const wav = new Uint8Array(44 + pcm.length);
+    wav.set(wavHeader(pcm.length));
+    wav.set(pcm, 44);
     const form = new FormData();
-    form.set('file', new Blob([wavHeader(pcm.length), pcm], { type: 'audio/wav' }), 'audio.wav');
+    form.set('file', new Blob([wav], { type: 'audio/wav' }), 'audio.wav');
     form.set('model', this.options.model);
     form.set('language', primaryLanguage(options.languageCode));
     form.set('response_format', 'verbose_json');
