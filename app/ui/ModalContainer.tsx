@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
 import { Icon } from './Icon';
@@ -54,6 +54,8 @@ export function ModalContainer({
     return true;
   });
   useEffect(() => {
+    // The web has no back button; its BackHandler only warns.
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => onBack());
     return () => subscription.remove();
   }, []);
