@@ -1,5 +1,14 @@
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
 import { Icon } from './Icon';
@@ -60,15 +69,29 @@ export function ModalContainer({
     return () => subscription.remove();
   }, []);
 
+  // A short fade on opening; a replaced record keeps the frame, so it does not fade again.
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity]);
+
   return (
-    <View style={styles.layer}>
+    <Animated.View style={[styles.layer, { opacity }]}>
       <Pressable
         style={styles.backdrop}
         onPress={onOutsideClose}
         accessibilityLabel="Close"
         testID="modal-backdrop"
       />
-      <View style={styles.sheet} pointerEvents="box-none">
+      <KeyboardAvoidingView
+        style={styles.sheet}
+        pointerEvents="box-none"
+        behavior={Platform.OS === 'android' ? 'height' : 'padding'}
+      >
         <View
           style={[styles.card, modalMaxWidth !== undefined && { maxWidth: modalMaxWidth }]}
           accessibilityViewIsModal
@@ -106,8 +129,8 @@ export function ModalContainer({
             )}
           </View>
         </View>
-      </View>
-    </View>
+      </KeyboardAvoidingView>
+    </Animated.View>
   );
 }
 
