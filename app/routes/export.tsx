@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export default function Export() {
-  return <PlaceholderScreen title="Export" testID="export-screen" />;
+  return <PlaceholderScreen title="screenNames.export" testID="export-screen" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export default function Home() {
-  return <PlaceholderScreen title="Parlona" testID="home-screen" />;
+  return <PlaceholderScreen title="appName" testID="home-screen" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export default function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" testID="settings-screen" />;
+  return <PlaceholderScreen title="screenNames.settings" testID="settings-screen" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export default function GetStartedScreen() {
-  return <PlaceholderScreen title="Get started" testID="start-screen" />;
+  return <PlaceholderScreen title="screenStart.buttonTry" testID="start-screen" />;
 }

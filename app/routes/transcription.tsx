@@ -1,5 +1,7 @@
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export default function TranscriptionScreen() {
-  return <PlaceholderScreen title="Transcript" testID="transcription-screen" />;
+  return (
+    <PlaceholderScreen title="mobileTranscriptPageHeader.content" testID="transcription-screen" />
+  );
 }

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
+import { t, type TextKey } from '../i18n';
 
 /** Stands in for a screen that is not built yet. */
-export function PlaceholderScreen({ title, testID }: { title: string; testID: string }) {
+export function PlaceholderScreen({ title, testID }: { title: TextKey; testID: string }) {
   return (
     <View style={styles.screen} testID={testID}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{t(title)}</Text>
     </View>
   );
 }
