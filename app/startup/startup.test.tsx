@@ -130,7 +130,8 @@ describe('start-up', () => {
     const { useUserSlice } = await launch();
     const deviceId = useUserSlice.getState().deviceId!;
     await deviceWithTranscriptions(deviceId, 3);
-    // The app's storage is gone, the Android ID is not.
+    // Uninstalled: the app's storage is gone, the Android ID is not.
+    await quit();
     rmSync(join(process.env.APP_SANDBOX_DIR!, 'key-value'), { recursive: true });
 
     const again = (await launch()).useUserSlice.getState();
