@@ -1,0 +1,156 @@
+// Speech recognition through the service against pocketsphinx_continuous alone: pipeline
+// overhead, throughput of the worker pool, and word error rate on the LibriVox clips.
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defaultDecode, joinedWav, librivoxClips, rawPcm, singlePass, twoPasses } from './audio';
+import { benchServer, transcribeAll, uploaded } from './service';
+import { wordErrorRate } from './wer';
+
+const LONG_SECONDS = 60;
+const POOL_SECONDS = 30;
+const POOL_SIZES = [1, 2, 4, 8];
+
+type Row = [figure: string, value: string, baseline: string, ratio: string, goal: string];
+
+const secs = (seconds: number) => `${seconds.toFixed(2)} s`;
+const times = (ratio: number) => `${ratio.toFixed(2)}×`;
+const percent = (rate: number) => `${(rate * 100).toFixed(1)}%`;
+
+async function timed<T>(work: () => Promise<T>) {
+  const began = performance.now();
+  const result = await work();
+  return { result, seconds: (performance.now() - began) / 1000 };
+}
+
+async function overhead(root: string, wav: string, raw: string): Promise<Row[]> {
+  const server = await benchServer(join(root, 'overhead'), 1);
+  let service: number;
+  try {
+    const id = await uploaded(server, wav, 'long');
+    service = (await transcribeAll(server, [id])).seconds;
+  } finally {
+    await server.close();
+  }
+  const scratch = (name: string) => mkdtemp(join(root, `${name}-`));
+  const cliTwo = (await timed(async () => twoPasses(raw, await scratch('two')))).seconds;
+  const cliOne = (await timed(async () => singlePass(raw, await scratch('one')))).seconds;
+  const figure = `pipeline wall time, ${LONG_SECONDS} s clip`;
+  return [
+    [
+      `${figure} vs CLI, same two passes`,
+      secs(service),
+      secs(cliTwo),
+      times(service / cliTwo),
+      '≤ 1.05×',
+    ],
+    [
+      `${figure} vs CLI, one plain pass`,
+      secs(service),
+      secs(cliOne),
+      times(service / cliOne),
+      '— (2 passes)',
+    ],
+  ];
+}
+
+async function throughput(root: string, wav: string, cores: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  let single: number | undefined;
+  for (const workers of POOL_SIZES) {
+    const server = await benchServer(join(root, `pool-${workers}`), workers);
+    let seconds: number;
+    try {
+      const ids: string[] = [];
+      for (let i = 0; i < workers; i++) ids.push(await uploaded(server, wav, `pool-${i}`));
+      seconds = (await transcribeAll(server, ids)).seconds;
+    } finally {
+      await server.close();
+    }
+    const rate = (workers * POOL_SECONDS) / seconds;
+    single ??= rate;
+    const scaling = rate / single;
+    const figure = `throughput, ${workers} job${workers > 1 ? 's' : ''} on ${workers} worker${workers > 1 ? 's' : ''} (audio s / wall s)`;
+    rows.push(
+      workers === 1
+        ? [figure, rate.toFixed(2), '—', '—', '—']
+        : [
+            figure,
+            rate.toFixed(2),
+            `${single.toFixed(2)} (1 worker)`,
+            `${times(scaling)} = ${(scaling / workers).toFixed(2)} × N`,
+            workers <= cores ? `≥ 0.80 × N (${times(0.8 * workers)})` : `cores: ${cores}`,
+          ],
+    );
+  }
+  return rows;
+}
+
+async function accuracy(root: string): Promise<Row[]> {
+  const clips = await librivoxClips();
+  const server = await benchServer(join(root, 'wer'), clips.length);
+  let service: string[];
+  try {
+    const ids = await Promise.all(clips.map((clip) => uploaded(server, clip.wav, clip.id)));
+    const { segments } = await transcribeAll(server, ids);
+    service = segments.map((list) => list.map((segment) => segment.text).join(' '));
+  } finally {
+    await server.close();
+  }
+  const cli = await Promise.all(
+    clips.map(async (clip) => defaultDecode(await rawPcm(clip.wav, join(root, `${clip.id}.raw`)))),
+  );
+  const rate = (hypotheses: string[]) =>
+    wordErrorRate(
+      clips.map((clip, i) => ({ reference: clip.reference, hypothesis: hypotheses[i]! })),
+    );
+  const serviceRate = rate(service);
+  const cliRate = rate(cli);
+  return [
+    [
+      `WER, ${clips.length} LibriVox clips (CLI: default options)`,
+      percent(serviceRate),
+      percent(cliRate),
+      times(serviceRate / cliRate),
+      '≤ 1.00×',
+    ],
+  ];
+}
+
+function printTable(rows: Row[]) {
+  const header: Row = ['figure', 'value', 'baseline', 'ratio', 'goal'];
+  const all = [header, ...rows];
+  const widths = header.map((_, c) => Math.max(...all.map((row) => row[c]!.length)));
+  const line = (row: Row) => row.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ');
+  console.log(line(header).trimEnd());
+  console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
+  for (const row of rows) console.log(line(row).trimEnd());
+}
+
+async function main() {
+  const cores = availableParallelism();
+  const root = await mkdtemp(join(tmpdir(), 'bench-'));
+  try {
+    await mkdir(join(root, 'clips'));
+    const sources = (await librivoxClips()).map((clip) => clip.wav);
+    const longWav = await joinedWav(sources, LONG_SECONDS, join(root, 'clips', 'long.wav'));
+    const longRaw = await rawPcm(longWav, join(root, 'clips', 'long.raw'));
+    const poolWav = await joinedWav(sources, POOL_SECONDS, join(root, 'clips', 'pool.wav'));
+    console.log(
+      `cores: ${cores}; clips: ${LONG_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`,
+    );
+    const rows = [
+      ...(await overhead(root, longWav, longRaw)),
+      ...(await throughput(root, poolWav, cores)),
+      ...(await accuracy(root)),
+    ];
+    printTable(rows);
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
