@@ -1,14 +1,15 @@
 // Speech recognition through the service against pocketsphinx_continuous alone: pipeline
 // overhead, throughput of the worker pool, and word error rate on the LibriVox clips.
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultDecode, joinedWav, librivoxClips, rawPcm, singlePass, twoPasses } from './audio';
 import { benchServer, transcribeAll, uploaded } from './service';
 import { wordErrorRate } from './wer';
 
 const LONG_SECONDS = 60;
-const POOL_SECONDS = 30;
+const OVERHEAD_ROUNDS = 2;
+const POOL_SECONDS = 20;
 const POOL_SIZES = [1, 2, 4, 8];
 
 type Row = [figure: string, value: string, baseline: string, ratio: string, goal: string];
@@ -17,6 +18,8 @@ const secs = (seconds: number) => `${seconds.toFixed(2)} s`;
 const times = (ratio: number) => `${ratio.toFixed(2)}×`;
 const percent = (rate: number) => `${(rate * 100).toFixed(1)}%`;
 
+const fastest = (list: number[]) => Math.min(...list);
+
 async function timed<T>(work: () => Promise<T>) {
   const began = performance.now();
   const result = await work();
@@ -24,31 +27,38 @@ async function timed<T>(work: () => Promise<T>) {
 }
 
 async function overhead(root: string, wav: string, raw: string): Promise<Row[]> {
+  // Rounds alternate the three so that a busy moment on the machine hits all of them; the
+  // fastest of each is the least disturbed.
+  const service: number[] = [];
+  const cliTwo: number[] = [];
+  const cliOne: number[] = [];
+  const scratch = (name: string) => mkdtemp(join(root, `${name}-`));
   const server = await benchServer(join(root, 'overhead'), 1);
-  let service: number;
   try {
-    const id = await uploaded(server, wav, 'long');
-    service = (await transcribeAll(server, [id])).seconds;
+    for (let round = 0; round < OVERHEAD_ROUNDS; round++) {
+      const id = await uploaded(server, wav, `long-${round}`);
+      service.push((await transcribeAll(server, [id])).seconds);
+      cliTwo.push((await timed(async () => twoPasses(raw, await scratch('two')))).seconds);
+      cliOne.push((await timed(async () => singlePass(raw, await scratch('one')))).seconds);
+    }
   } finally {
     await server.close();
   }
-  const scratch = (name: string) => mkdtemp(join(root, `${name}-`));
-  const cliTwo = (await timed(async () => twoPasses(raw, await scratch('two')))).seconds;
-  const cliOne = (await timed(async () => singlePass(raw, await scratch('one')))).seconds;
-  const figure = `pipeline wall time, ${LONG_SECONDS} s clip`;
+  const [best, bestTwo, bestOne] = [fastest(service), fastest(cliTwo), fastest(cliOne)];
+  const figure = `pipeline wall time, ${LONG_SECONDS} s clip, best of ${OVERHEAD_ROUNDS}`;
   return [
     [
       `${figure} vs CLI, same two passes`,
-      secs(service),
-      secs(cliTwo),
-      times(service / cliTwo),
+      secs(best),
+      secs(bestTwo),
+      times(best / bestTwo),
       '≤ 1.05×',
     ],
     [
       `${figure} vs CLI, one plain pass`,
-      secs(service),
-      secs(cliOne),
-      times(service / cliOne),
+      secs(best),
+      secs(bestOne),
+      times(best / bestOne),
       '— (2 passes)',
     ],
   ];
@@ -137,7 +147,7 @@ async function main() {
     const longRaw = await rawPcm(longWav, join(root, 'clips', 'long.raw'));
     const poolWav = await joinedWav(sources, POOL_SECONDS, join(root, 'clips', 'pool.wav'));
     console.log(
-      `cores: ${cores}; clips: ${LONG_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`,
+      `cores: ${cores}; load average: ${loadavg()[0]!.toFixed(1)}; clips: ${LONG_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`,
     );
     const rows = [
       ...(await overhead(root, longWav, longRaw)),
