@@ -11,6 +11,7 @@ import {
   post,
   serve,
   signIn,
+  startJob,
   statusChange,
 } from './helpers';
 
@@ -241,14 +242,9 @@ test('a transcription goes from creation to deletion', async (t) => {
 test('a failed job reads as failed and can be deleted', async (t) => {
   const server = await serve(t);
   const { token, user } = await signIn(server, 'android_fail');
-  const { record } = await createUploaded(server, token, '1', Buffer.from('x'));
-  await call(server, 'UpdateTranscription', statusChange(user.deviceId, '1'), token);
-  await call(
-    server,
-    'StartTranscription',
-    { fileId: '1', languageCode: 'haw', withSpeakerLabels: false },
-    token,
-  );
+  const record = await startJob(server, token, user.deviceId, '1', Buffer.from('x'), {
+    languageCode: 'haw',
+  });
 
   assert.equal(await server.store.failTranscription(record.id, 'no model for haw'), true);
   const failed = (await call(server, 'GetTranscription', { transcriptionId: record.id }, token))
@@ -292,14 +288,7 @@ test('status change needs an upload, and keeps a later status', async (t) => {
   const early = await call(server, 'UpdateTranscription', statusChange(user.deviceId, '9'), token);
   assert.equal(early.status, 409);
 
-  await createUploaded(server, token, '10', Buffer.from('x'));
-  await call(server, 'UpdateTranscription', statusChange(user.deviceId, '10'), token);
-  await call(
-    server,
-    'StartTranscription',
-    { fileId: '10', languageCode: 'en', withSpeakerLabels: false },
-    token,
-  );
+  await startJob(server, token, user.deviceId, '10', Buffer.from('x'));
   const late = await call(server, 'UpdateTranscription', statusChange(user.deviceId, '10'), token);
   assert.equal(late.body.data.transcription.status, 'transcription_started');
 });
