@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const webDir = join(repoRoot, 'app', 'dist');
+// PARLONA_WEB_DIR points the tests at another build, for runs side by side.
+export const webDir = process.env.PARLONA_WEB_DIR ?? join(repoRoot, 'app', 'dist');
 
 export function requireWebBuild(): string {
   if (!existsSync(join(webDir, 'index.html'))) {

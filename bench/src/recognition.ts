@@ -1,22 +1,17 @@
 // Speech recognition through the service against pocketsphinx_continuous alone: pipeline
 // overhead, throughput of the worker pool, and word error rate on the LibriVox clips.
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultDecode, joinedWav, librivoxClips, rawPcm, singlePass, twoPasses } from './audio';
 import { benchServer, transcribeAll, uploaded } from './service';
+import { percent, secs, times, type Row } from './report';
 import { wordErrorRate } from './wer';
 
 const LONG_SECONDS = 60;
 const OVERHEAD_ROUNDS = 2;
 const POOL_SECONDS = 20;
 const POOL_SIZES = [1, 2, 4, 8];
-
-type Row = [figure: string, value: string, baseline: string, ratio: string, goal: string];
-
-const secs = (seconds: number) => `${seconds.toFixed(2)} s`;
-const times = (ratio: number) => `${ratio.toFixed(2)}×`;
-const percent = (rate: number) => `${(rate * 100).toFixed(1)}%`;
 
 const fastest = (list: number[]) => Math.min(...list);
 
@@ -127,17 +122,7 @@ async function accuracy(root: string): Promise<Row[]> {
   ];
 }
 
-function printTable(rows: Row[]) {
-  const header: Row = ['figure', 'value', 'baseline', 'ratio', 'goal'];
-  const all = [header, ...rows];
-  const widths = header.map((_, c) => Math.max(...all.map((row) => row[c]!.length)));
-  const line = (row: Row) => row.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ');
-  console.log(line(header).trimEnd());
-  console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
-  for (const row of rows) console.log(line(row).trimEnd());
-}
-
-async function main() {
+export async function recognition(): Promise<Row[]> {
   const cores = availableParallelism();
   const root = await mkdtemp(join(tmpdir(), 'bench-'));
   try {
@@ -146,21 +131,13 @@ async function main() {
     const longWav = await joinedWav(sources, LONG_SECONDS, join(root, 'clips', 'long.wav'));
     const longRaw = await rawPcm(longWav, join(root, 'clips', 'long.raw'));
     const poolWav = await joinedWav(sources, POOL_SECONDS, join(root, 'clips', 'pool.wav'));
-    console.log(
-      `cores: ${cores}; load average: ${loadavg()[0]!.toFixed(1)}; clips: ${LONG_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`,
-    );
-    const rows = [
+    console.log(`clips: ${LONG_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`);
+    return [
       ...(await overhead(root, longWav, longRaw)),
       ...(await throughput(root, poolWav, cores)),
       ...(await accuracy(root)),
     ];
-    printTable(rows);
   } finally {
     await rm(root, { recursive: true, force: true });
   }
 }
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});

@@ -1,0 +1,5 @@
+import { recognition } from './recognition';
+import type { Suite } from './report';
+
+/** Every benchmark of the project, in the order the report prints them. */
+export const suites: Suite[] = [{ name: 'speech recognition', run: recognition }];
