@@ -1,0 +1,30 @@
+import type { ShareFileOptions } from '../share';
+
+export type SharedItem =
+  | { kind: 'file'; uri: string; options?: ShareFileOptions }
+  | { kind: 'message'; message: string; url?: string };
+
+/** Everything handed to the share sheet in this test file, oldest first. */
+export const sharedItems: SharedItem[] = [];
+
+/** Tests set `fails` to make the sheet reject; `answer` is what a message share reports. */
+export const shareSheet: { fails: boolean; answer: 'shared' | 'copied' } = {
+  fails: false,
+  answer: 'shared',
+};
+
+export async function shareFileAsync(uri: string, options?: ShareFileOptions): Promise<void> {
+  if (shareSheet.fails) throw new Error('share sheet failed');
+  sharedItems.push(options === undefined ? { kind: 'file', uri } : { kind: 'file', uri, options });
+}
+
+export async function shareMessageAsync(
+  message: string,
+  url?: string,
+): Promise<'shared' | 'copied'> {
+  if (shareSheet.fails) throw new Error('share sheet failed');
+  sharedItems.push(
+    url === undefined ? { kind: 'message', message } : { kind: 'message', message, url },
+  );
+  return shareSheet.answer;
+}
