@@ -2,14 +2,27 @@ import { request } from 'node:http';
 import { request as requestTls } from 'node:https';
 import type { HttpAnswer } from '../http';
 
-export async function postText(
+export function postText(
   url: string,
   headers: Record<string, string>,
   body: string,
 ): Promise<HttpAnswer> {
+  return exchange(url, 'POST', headers, body);
+}
+
+export function getText(url: string): Promise<HttpAnswer> {
+  return exchange(url, 'GET', {});
+}
+
+function exchange(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<HttpAnswer> {
   const send = url.startsWith('https:') ? requestTls : request;
   return new Promise((resolve, reject) => {
-    const outgoing = send(url, { method: 'POST', headers, agent: false }, (incoming) => {
+    const outgoing = send(url, { method, headers, agent: false }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
