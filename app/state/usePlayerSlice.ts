@@ -1,27 +1,7 @@
 import { create } from 'zustand';
+import type { PlaybackStatus, Sound } from '../platform/player';
 
-/** The latest report of the player; it comes every 50 ms while a sound is loaded. */
-export interface PlaybackStatus {
-  isLoaded: boolean;
-  isPlaying: boolean;
-  isBuffering: boolean;
-  /** Playing has been requested. */
-  shouldPlay: boolean;
-  positionMillis: number;
-  durationMillis: number;
-}
-
-/** A loaded sound, as the transcript's player bar and segment rows drive it. */
-export interface Sound {
-  playAsync(): Promise<void>;
-  pauseAsync(): Promise<void>;
-  /** An exact seek. */
-  setPositionAsync(positionMillis: number): Promise<void>;
-  playFromPositionAsync(positionMillis: number): Promise<void>;
-  /** Keeps the pitch. */
-  setRateAsync(rate: number): Promise<void>;
-  unloadAsync(): Promise<void>;
-}
+export type { PlaybackStatus, Sound };
 
 export interface PlayerSlice {
   sound: Sound | undefined;

@@ -1,0 +1,32 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { localPath } from './localPath';
+import { send } from './transfer';
+
+/** A GET written to `uri` when answered with 2xx, replacing it; other answers leave it alone. */
+export async function downloadFileAsync(url: string, uri: string): Promise<{ status: number }> {
+  const path = localPath(uri);
+  await mkdir(dirname(path), { recursive: true });
+  const partial = `${path}.download`;
+  return new Promise((resolve, reject) => {
+    const outgoing = send(url, 'GET', {}, (incoming) => {
+      const status = incoming.statusCode ?? 0;
+      if (status < 200 || status > 299) {
+        incoming.resume();
+        incoming.on('end', () => resolve({ status }));
+        return;
+      }
+      pipeline(incoming, createWriteStream(partial))
+        .then(() => rename(partial, path))
+        .then(() => resolve({ status }))
+        .catch(async (error: unknown) => {
+          await rm(partial, { force: true });
+          reject(error);
+        });
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}

@@ -1,0 +1,35 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { localPath } from './localPath';
+import { send } from './transfer';
+
+/** One PUT of the raw bytes, streamed from disk; progress counts bytes handed to the socket. */
+export async function uploadFileAsync(
+  url: string,
+  uri: string,
+  onProgress: (sent: number, expected: number) => void,
+): Promise<{ status: number }> {
+  const path = localPath(uri);
+  const expected = (await stat(path)).size;
+  return new Promise((resolve, reject) => {
+    const outgoing = send(url, 'PUT', { 'Content-Length': expected }, (incoming) => {
+      incoming.resume();
+      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0 }));
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    const body = createReadStream(path, { highWaterMark: 256 * 1024 });
+    let sent = 0;
+    body.on('data', (chunk) => {
+      sent += chunk.length;
+      if (!outgoing.write(chunk)) body.pause();
+      onProgress(sent, expected);
+    });
+    outgoing.on('drain', () => body.resume());
+    body.on('end', () => outgoing.end());
+    body.on('error', (error) => {
+      outgoing.destroy(error);
+      reject(error);
+    });
+  });
+}

@@ -1,0 +1,101 @@
+import { type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+
+/** The latest report of the player; it comes at the set interval while a sound is loaded. */
+export interface PlaybackStatus {
+  isLoaded: boolean;
+  isPlaying: boolean;
+  isBuffering: boolean;
+  /** Playing has been requested. */
+  shouldPlay: boolean;
+  positionMillis: number;
+  durationMillis: number;
+}
+
+/** A loaded sound, as the transcript's player bar and segment rows drive it. */
+export interface Sound {
+  getStatusAsync(): Promise<PlaybackStatus>;
+  playAsync(): Promise<void>;
+  pauseAsync(): Promise<void>;
+  /** An exact seek. */
+  setPositionAsync(positionMillis: number): Promise<void>;
+  playFromPositionAsync(positionMillis: number): Promise<void>;
+  /** Keeps the pitch. */
+  setRateAsync(rate: number): Promise<void>;
+  unloadAsync(): Promise<void>;
+}
+
+export interface LoadOptions {
+  progressUpdateIntervalMillis: number;
+}
+
+/** Playback only: no recording, audible in silent mode, silent in the background. */
+export async function setPlaybackAudioModeAsync(): Promise<void> {
+  await setAudioModeAsync({
+    allowsRecording: false,
+    playsInSilentMode: true,
+    shouldPlayInBackground: false,
+  });
+}
+
+/**
+ * Loads a file or URL, fetching the whole file first, and resolves once it is loaded;
+ * rejects when it cannot be loaded. Reports come every interval until it is unloaded.
+ */
+export async function loadSoundAsync(
+  source: string,
+  options: LoadOptions,
+  onStatus: (status: PlaybackStatus) => void,
+): Promise<Sound> {
+  const interval = options.progressUpdateIntervalMillis;
+  const player = createAudioPlayer(source, { updateInterval: interval, downloadFirst: true });
+  let shouldPlay = false;
+  const status = (from: AudioStatus = player.currentStatus): PlaybackStatus => ({
+    isLoaded: from.isLoaded,
+    isPlaying: from.playing,
+    isBuffering: from.isBuffering,
+    shouldPlay,
+    positionMillis: Math.round(from.currentTime * 1000),
+    durationMillis: Math.round(from.duration * 1000),
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const subscription = player.addListener('playbackStatusUpdate', (update) => {
+        if (update.error) reject(new Error(update.error));
+        else if (update.isLoaded) resolve();
+        else return;
+        subscription.remove();
+      });
+    });
+  } catch (error) {
+    player.remove();
+    throw error;
+  }
+  const timer = setInterval(() => onStatus(status()), interval);
+  onStatus(status());
+  const seek = (positionMillis: number) => player.seekTo(positionMillis / 1000, 0, 0);
+  return {
+    getStatusAsync: async () => status(),
+    async playAsync() {
+      shouldPlay = true;
+      player.play();
+    },
+    async pauseAsync() {
+      shouldPlay = false;
+      player.pause();
+    },
+    setPositionAsync: seek,
+    async playFromPositionAsync(positionMillis) {
+      await seek(positionMillis);
+      shouldPlay = true;
+      player.play();
+    },
+    async setRateAsync(rate) {
+      player.shouldCorrectPitch = true;
+      player.setPlaybackRate(rate, 'high');
+    },
+    async unloadAsync() {
+      clearInterval(timer);
+      player.remove();
+    },
+  };
+}
