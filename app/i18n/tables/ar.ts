@@ -23,6 +23,7 @@ export const ar: TextTable = {
   searchBar: {
     placeholder: 'بحث...',
     buttonCancel: 'إلغاء',
+    matchCount: 'النتائج: {{count}}',
   },
   screenExport: {
     headerRightText: 'تصدير',

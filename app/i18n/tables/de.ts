@@ -23,6 +23,7 @@ export const de: TextTable = {
   searchBar: {
     placeholder: 'Suchen …',
     buttonCancel: 'Abbrechen',
+    matchCount: 'Treffer: {{count}}',
   },
   screenExport: {
     headerRightText: 'Exportieren',

@@ -22,6 +22,7 @@ export const en = {
   searchBar: {
     placeholder: 'Search...',
     buttonCancel: 'Cancel',
+    matchCount: 'Matches: {{count}}',
   },
   screenExport: {
     headerRightText: 'Export',

@@ -23,6 +23,7 @@ export const es: TextTable = {
   searchBar: {
     placeholder: 'Buscar...',
     buttonCancel: 'Cancelar',
+    matchCount: 'Coincidencias: {{count}}',
   },
   screenExport: {
     headerRightText: 'Exportar',

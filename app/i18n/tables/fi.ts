@@ -23,6 +23,7 @@ export const fi: TextTable = {
   searchBar: {
     placeholder: 'Hae...',
     buttonCancel: 'Peruuta',
+    matchCount: 'Osumat: {{count}}',
   },
   screenExport: {
     headerRightText: 'Vie',

@@ -23,6 +23,7 @@ export const fr: TextTable = {
   searchBar: {
     placeholder: 'Rechercher...',
     buttonCancel: 'Annuler',
+    matchCount: 'Résultats : {{count}}',
   },
   screenExport: {
     headerRightText: 'Exporter',

@@ -23,6 +23,7 @@ export const hi: TextTable = {
   searchBar: {
     placeholder: 'खोजें...',
     buttonCancel: 'रद्द करें',
+    matchCount: 'मिलान: {{count}}',
   },
   screenExport: {
     headerRightText: 'एक्सपोर्ट',

@@ -23,6 +23,7 @@ export const it: TextTable = {
   searchBar: {
     placeholder: 'Cerca...',
     buttonCancel: 'Annulla',
+    matchCount: 'Risultati: {{count}}',
   },
   screenExport: {
     headerRightText: 'Esporta',

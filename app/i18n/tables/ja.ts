@@ -23,6 +23,7 @@ export const ja: TextTable = {
   searchBar: {
     placeholder: '検索...',
     buttonCancel: 'キャンセル',
+    matchCount: '一致: {{count}}件',
   },
   screenExport: {
     headerRightText: 'エクスポート',

@@ -23,6 +23,7 @@ export const ko: TextTable = {
   searchBar: {
     placeholder: '검색...',
     buttonCancel: '취소',
+    matchCount: '일치 항목: {{count}}개',
   },
   screenExport: {
     headerRightText: '내보내기',

@@ -23,6 +23,7 @@ export const nl: TextTable = {
   searchBar: {
     placeholder: 'Zoeken...',
     buttonCancel: 'Annuleren',
+    matchCount: 'Treffers: {{count}}',
   },
   screenExport: {
     headerRightText: 'Exporteren',

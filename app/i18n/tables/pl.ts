@@ -23,6 +23,7 @@ export const pl: TextTable = {
   searchBar: {
     placeholder: 'Szukaj...',
     buttonCancel: 'Anuluj',
+    matchCount: 'Wyniki: {{count}}',
   },
   screenExport: {
     headerRightText: 'Eksportuj',

@@ -23,6 +23,7 @@ export const pt: TextTable = {
   searchBar: {
     placeholder: 'Pesquisar...',
     buttonCancel: 'Cancelar',
+    matchCount: 'Resultados: {{count}}',
   },
   screenExport: {
     headerRightText: 'Exportar',

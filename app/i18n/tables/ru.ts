@@ -23,6 +23,7 @@ export const ru: TextTable = {
   searchBar: {
     placeholder: 'Поиск...',
     buttonCancel: 'Отмена',
+    matchCount: 'Совпадений: {{count}}',
   },
   screenExport: {
     headerRightText: 'Экспорт',

@@ -23,6 +23,7 @@ export const tr: TextTable = {
   searchBar: {
     placeholder: 'Ara...',
     buttonCancel: 'İptal',
+    matchCount: 'Eşleşme: {{count}}',
   },
   screenExport: {
     headerRightText: 'Dışa aktar',

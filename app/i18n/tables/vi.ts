@@ -23,6 +23,7 @@ export const vi: TextTable = {
   searchBar: {
     placeholder: 'Tìm kiếm...',
     buttonCancel: 'Hủy',
+    matchCount: 'Kết quả khớp: {{count}}',
   },
   screenExport: {
     headerRightText: 'Xuất',

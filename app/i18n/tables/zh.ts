@@ -23,6 +23,7 @@ export const zh: TextTable = {
   searchBar: {
     placeholder: '搜索...',
     buttonCancel: '取消',
+    matchCount: '匹配：{{count}} 处',
   },
   screenExport: {
     headerRightText: '导出',
