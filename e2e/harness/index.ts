@@ -9,6 +9,7 @@ import { startService, type RunningService } from './service.ts';
 export interface Harness {
   /** The service's origin; the app is served at / and the protocol at /api. */
   url: string;
+  service: RunningService;
   artifactsDir: string;
   browser: Browser;
   /** A page in a new context: empty storage, as on a first start; `locale` sets its language. */
@@ -55,6 +56,7 @@ export async function startHarness(label: string): Promise<Harness> {
 
   return {
     url: service.url,
+    service,
     artifactsDir,
     browser: running,
     async newPage({ locale }: { locale?: string } = {}) {

@@ -8,6 +8,11 @@ import { repoRoot } from './paths.ts';
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** Ends the process (SIGTERM unless told otherwise) and keeps its data folder. */
+  halt(signal?: NodeJS.Signals): Promise<void>;
+  /** Starts it again at the same address on the same data, as after a crash or an update. */
+  restart(): Promise<void>;
+  /** Ends it for good and removes its data. */
   stop(): Promise<void>;
 }
 
@@ -21,31 +26,48 @@ export async function startService(opts: {
 }): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'e2e-data-'));
   const log = createWriteStream(opts.logFile);
-  const child = spawn('npm', ['run', '--silent', 'service', '-w', 'server'], {
-    cwd: repoRoot,
-    // Own process group, so stop() also ends npm's children.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PARLONA_HOST: '127.0.0.1',
-      PARLONA_PORT: '0',
-      PARLONA_DATA_DIR: dataDir,
-      PARLONA_WEB_DIR: opts.webDir,
-    },
-  });
-  child.stdout.pipe(log, { end: false });
-  child.stderr.pipe(log, { end: false });
+  const timeoutMs = opts.timeoutMs ?? 30_000;
 
+  const launch = (port: string) => {
+    const child = spawn('npm', ['run', '--silent', 'service', '-w', 'server'], {
+      cwd: repoRoot,
+      // Own process group, so halting also ends npm's children.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PARLONA_HOST: '127.0.0.1',
+        PARLONA_PORT: port,
+        PARLONA_DATA_DIR: dataDir,
+        PARLONA_WEB_DIR: opts.webDir,
+      },
+    });
+    child.stdout.pipe(log, { end: false });
+    child.stderr.pipe(log, { end: false });
+    return child;
+  };
+
+  let child = launch('0');
+  const halt = (signal: NodeJS.Signals = 'SIGTERM') => killGroup(child, signal);
   const stop = async () => {
-    await killGroup(child);
+    await halt();
     log.end();
     await rm(dataDir, { recursive: true, force: true });
   };
 
   try {
-    const url = await waitForUrl(child, opts.timeoutMs ?? 30_000);
-    return { url, dataDir, stop };
+    const url = await waitForUrl(child, timeoutMs);
+    return {
+      url,
+      dataDir,
+      halt,
+      async restart() {
+        await halt();
+        child = launch(new URL(url).port);
+        await waitForUrl(child, timeoutMs);
+      },
+      stop,
+    };
   } catch (err) {
     await stop();
     throw err;
@@ -83,7 +105,7 @@ function waitForUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
   });
 }
 
-async function killGroup(child: ChildProcess): Promise<void> {
+async function killGroup(child: ChildProcess, first: NodeJS.Signals): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const signal = (sig: NodeJS.Signals) => {
@@ -93,7 +115,7 @@ async function killGroup(child: ChildProcess): Promise<void> {
       // Already gone.
     }
   };
-  signal('SIGTERM');
+  signal(first);
   const timer = setTimeout(() => signal('SIGKILL'), 5_000);
   await exited;
   clearTimeout(timer);
