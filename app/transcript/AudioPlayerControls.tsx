@@ -1,0 +1,149 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colors } from '../common/Colors';
+import { moderateScale } from '../common/scale';
+import { t } from '../i18n';
+import type { Transcription } from '../service/types';
+import { usePlayerSlice } from '../state/usePlayerSlice';
+import { Icon } from '../ui/Icon';
+import {
+  formatRate,
+  hasPlayedToEnd,
+  isReady,
+  loadPlayer,
+  returnToStart,
+  seekTo,
+  skip,
+  stepRate,
+  togglePlay,
+} from './playerControls';
+import { PlayerProgress } from './PlayerProgress';
+
+export interface AudioPlayerControlsProps {
+  item: Transcription;
+  onDownloadAudioPress: () => void;
+  onExportTranscriptPress: () => void;
+}
+
+/** The player bar docked at the bottom of the transcript: it owns the sound while shown. */
+export function AudioPlayerControls({
+  item,
+  onDownloadAudioPress,
+  onExportTranscriptPress,
+}: AudioPlayerControlsProps) {
+  const { sound, status, rate } = usePlayerSlice();
+  const { showActionSheetWithOptions } = useActionSheet();
+  const insets = useSafeAreaInsets();
+  const ready = isReady(status);
+  const atEnd = !!sound && hasPlayedToEnd(status);
+
+  useEffect(() => loadPlayer(item.fileUrl), [item.fileUrl]);
+  useEffect(() => {
+    if (atEnd && sound) void returnToStart(sound);
+  }, [atEnd, sound]);
+
+  const openMenu = () =>
+    showActionSheetWithOptions(
+      {
+        options: [
+          t('audioPlayerControls.actionSheetButton1'),
+          t('audioPlayerControls.actionSheetButton2'),
+          t('audioPlayerControls.actionSheetButton3'),
+        ],
+        cancelButtonIndex: 2,
+      },
+      (index) => {
+        if (index === 0) onDownloadAudioPress();
+        else if (index === 1) onExportTranscriptPress();
+      },
+    );
+
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom + moderateScale(20) }]}
+      testID="player-bar"
+    >
+      <PlayerProgress
+        position={status?.isLoaded ? status.positionMillis : 0}
+        maximum={item.durationInSeconds * 1000}
+        onValueChange={(value) => void seekTo(value)}
+      />
+      <View style={styles.controls}>
+        <Pressable
+          style={styles.rate}
+          onPress={() => void stepRate()}
+          accessibilityRole="button"
+          testID="player-rate"
+        >
+          <Text style={styles.rateText}>{formatRate(rate)}</Text>
+        </Pressable>
+        <View style={styles.center}>
+          <Icon icon="timeBackward" onPress={() => void skip(-1)} disabled={!ready} />
+          <Pressable
+            style={styles.play}
+            onPress={() => void togglePlay()}
+            disabled={!ready}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !ready, busy: !ready }}
+            testID="player-play"
+          >
+            {!ready ? (
+              <ActivityIndicator size="small" color={Colors.white} />
+            ) : (
+              <Icon
+                icon={status.isPlaying ? 'pause' : 'play'}
+                style={styles.playIcon}
+                containerStyle={styles.playIconBox}
+              />
+            )}
+          </Pressable>
+          <Icon icon="timeForward" onPress={() => void skip(1)} disabled={!ready} />
+        </View>
+        <View style={styles.menu}>
+          <Icon icon="export" onPress={openMenu} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+AudioPlayerControls.HEIGHT = moderateScale(140);
+
+const PLAY = moderateScale(52);
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: AudioPlayerControls.HEIGHT,
+    backgroundColor: Colors.white,
+    paddingHorizontal: moderateScale(20),
+    paddingTop: moderateScale(10),
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dfe1e6',
+  },
+  controls: { justifyContent: 'center', marginTop: moderateScale(4) },
+  center: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: moderateScale(28),
+  },
+  play: {
+    width: PLAY,
+    height: PLAY,
+    borderRadius: PLAY / 2,
+    backgroundColor: Colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playIconBox: { alignItems: 'center', justifyContent: 'center' },
+  playIcon: { tintColor: Colors.white, width: moderateScale(22), height: moderateScale(22) },
+  rate: { position: 'absolute', left: 0, paddingVertical: moderateScale(6) },
+  rateText: { fontSize: moderateScale(15), fontWeight: '700', color: Colors.accent },
+  menu: { position: 'absolute', right: 0 },
+});

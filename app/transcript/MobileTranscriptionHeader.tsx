@@ -1,0 +1,89 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colors } from '../common/Colors';
+import { moderateScale } from '../common/scale';
+import { t } from '../i18n';
+import { deleteFile } from '../library/deleteFile';
+import { renameFile } from '../library/renameFile';
+import { Icon } from '../ui/Icon';
+import { leaveScreen } from './leaveScreen';
+
+export interface MobileTranscriptionHeaderProps {
+  itemId: string;
+  onCopyPress: () => void;
+  onExportTranscriptPress: () => void;
+  onDownloadAudioPress: () => void;
+  onSearchPress: () => void;
+}
+
+/** The transcript's top bar: back, search, and the more sheet. */
+export function MobileTranscriptionHeader({
+  itemId,
+  onCopyPress,
+  onExportTranscriptPress,
+  onDownloadAudioPress,
+  onSearchPress,
+}: MobileTranscriptionHeaderProps) {
+  const { showActionSheetWithOptions } = useActionSheet();
+  const insets = useSafeAreaInsets();
+
+  const openExportSheet = () =>
+    showActionSheetWithOptions(
+      {
+        options: [
+          t('mobileTranscriptionHeader.exportActionSheetButton1'),
+          t('mobileTranscriptionHeader.exportActionSheetButton2'),
+          t('mobileTranscriptionHeader.exportActionSheetButton3'),
+        ],
+        cancelButtonIndex: 2,
+      },
+      (index) => {
+        if (index === 0) onDownloadAudioPress();
+        else if (index === 1) onExportTranscriptPress();
+      },
+    );
+
+  const openMoreSheet = () =>
+    showActionSheetWithOptions(
+      {
+        options: [
+          t('mobileTranscriptionHeader.moreActionSheetButtonCopy'),
+          t('mobileTranscriptionHeader.moreActionSheetButton1'),
+          t('mobileTranscriptionHeader.moreActionSheetButton2'),
+          t('mobileTranscriptionHeader.moreActionSheetButton3'),
+          t('mobileTranscriptionHeader.moreActionSheetButton4'),
+        ],
+        cancelButtonIndex: 4,
+        destructiveButtonIndex: 3,
+      },
+      (index) => {
+        if (index === 0) onCopyPress();
+        else if (index === 1) openExportSheet();
+        else if (index === 2) renameFile({ id: itemId });
+        else if (index === 3) deleteFile({ id: itemId }, leaveScreen);
+      },
+    );
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + moderateScale(12) }]}>
+      <Icon icon="caretLeft" onPress={leaveScreen} />
+      <View style={styles.end}>
+        <Icon icon="search" onPress={onSearchPress} />
+        <Icon icon="more" onPress={openMoreSheet} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Colors.white,
+    paddingHorizontal: moderateScale(12),
+    paddingBottom: moderateScale(8),
+  },
+  end: { flexDirection: 'row', alignItems: 'center', gap: moderateScale(4) },
+});

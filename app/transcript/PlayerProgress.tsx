@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Colors } from '../common/Colors';
+import { formatDuration } from '../common/format';
+import { moderateScale } from '../common/scale';
+
+export interface PlayerProgressProps {
+  /** Milliseconds. */
+  position: number;
+  maximum: number;
+  /** Every value the user drags to, at once. */
+  onValueChange: (value: number) => void;
+}
+
+/** The position slider with the elapsed and the total time under it. */
+export function PlayerProgress({ position, maximum, onValueChange }: PlayerProgressProps) {
+  const [width, setWidth] = useState(0);
+  const share = maximum > 0 ? Math.min(Math.max(position / maximum, 0), 1) : 0;
+  const report = (event: GestureResponderEvent) => {
+    if (width <= 0) return;
+    const x = Math.min(Math.max(event.nativeEvent.locationX, 0), width);
+    onValueChange(Math.round((x / width) * maximum));
+  };
+  return (
+    <View>
+      <View
+        style={styles.track}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderGrant={report}
+        onResponderMove={report}
+        accessibilityRole="adjustable"
+        accessibilityValue={{ min: 0, max: maximum, now: position }}
+        testID="player-slider"
+      >
+        <View pointerEvents="none" style={styles.rail}>
+          <View style={[styles.filled, { width: `${share * 100}%` }]} />
+        </View>
+        <View pointerEvents="none" style={[styles.thumb, { left: `${share * 100}%` }]} />
+      </View>
+      <View style={styles.times}>
+        <Text style={styles.time} testID="player-elapsed">
+          {formatDuration(Math.abs(position))}
+        </Text>
+        <Text style={styles.time} testID="player-total">
+          {formatDuration(maximum)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const THUMB = moderateScale(14);
+
+const styles = StyleSheet.create({
+  track: { height: moderateScale(28), justifyContent: 'center' },
+  rail: { height: 3, borderRadius: 2, backgroundColor: '#e3e5ea', overflow: 'hidden' },
+  filled: { height: 3, backgroundColor: Colors.accent },
+  thumb: {
+    position: 'absolute',
+    width: THUMB,
+    height: THUMB,
+    marginLeft: -THUMB / 2,
+    borderRadius: THUMB / 2,
+    backgroundColor: Colors.accent,
+  },
+  times: { flexDirection: 'row', justifyContent: 'space-between' },
+  time: { fontSize: moderateScale(12), color: Colors.subtitle },
+});

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Colors } from '../common/Colors';
+import { logAnalyticsEvent } from '../common/logAnalyticsEvent';
+import { moderateScale } from '../common/scale';
+import { t } from '../i18n';
+import { Icon } from '../ui/Icon';
+
+export interface SearchBarProps {
+  /** Gets the whole text after every change. */
+  onTextChange: (text: string) => void;
+  onDismiss: () => void;
+  /** The analytics event logged on cancel. */
+  location: string;
+}
+
+/** A search field over the top of the screen; its text starts empty each time it is shown. */
+export function SearchBar({ onTextChange, onDismiss, location }: SearchBarProps) {
+  const [text, setText] = useState('');
+  const insets = useSafeAreaInsets();
+  const change = (value: string) => {
+    setText(value);
+    onTextChange(value);
+  };
+  const cancel = () => {
+    change('');
+    onDismiss();
+    logAnalyticsEvent(location, {});
+  };
+  return (
+    <View style={[styles.bar, { top: insets.top }]} testID="search-bar">
+      <View style={styles.box}>
+        <Icon icon="search" style={styles.icon} />
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={change}
+          placeholder={t('searchBar.placeholder')}
+          placeholderTextColor={Colors.subtitle}
+          autoCorrect={false}
+          autoFocus
+          testID="search-input"
+        />
+        {text !== '' && <Icon icon="close" style={styles.icon} onPress={() => change('')} />}
+      </View>
+      <Pressable style={styles.cancel} onPress={cancel} accessibilityRole="button">
+        <Text style={styles.cancelText}>{t('searchBar.buttonCancel')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+SearchBar.HEIGHT = moderateScale(70);
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: SearchBar.HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(12),
+    backgroundColor: Colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d5d8de',
+  },
+  box: {
+    width: '80%',
+    height: moderateScale(40),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: moderateScale(10),
+    backgroundColor: '#eff0f3',
+    paddingHorizontal: moderateScale(8),
+  },
+  icon: { width: moderateScale(16), height: moderateScale(16), tintColor: Colors.subtitle },
+  input: {
+    flex: 1,
+    height: '100%',
+    marginHorizontal: moderateScale(6),
+    fontSize: moderateScale(15),
+    color: Colors.text,
+  },
+  cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  cancelText: { fontSize: moderateScale(15), color: Colors.accent },
+});

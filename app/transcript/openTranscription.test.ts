@@ -1,0 +1,114 @@
+import * as http from '../platform/http';
+import { sharedItems } from '../platform/node/share';
+import { getTranscriptionAsync } from '../service/operations';
+import type { Transcription } from '../service/types';
+import { useUserSlice } from '../state/useUserSlice';
+import { seedCompletedTranscription, type SeededDevice } from '../test/completedTranscription';
+import { actionsOf, watchRequests, withRealService } from '../test/service';
+import { openTranscription } from './openTranscription';
+import { downloadAndShareAudio } from './transcriptActions';
+
+const service = withRealService();
+
+const segments = [
+  { start: 0, end: 4.5, text: ' Hello ', speaker: 'speaker_0' },
+  { start: 4.5, end: 9, text: 'world', speaker: 'speaker_1' },
+];
+
+let device: SeededDevice;
+let devices = 0;
+
+beforeEach(async () => {
+  devices += 1;
+  device = await seedCompletedTranscription(service.current, `android_open${devices}`, segments);
+  const s = useUserSlice.getState();
+  s.setDeviceId(device.deviceId);
+  s.setUserToken(device.token);
+  s.setTranscriptions([]);
+  s.setTranscripts({});
+  s.setTranscriptsEdits({});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Opens the screen's logic for `id`; settles once every request it started has answered. */
+async function open(id: string | undefined) {
+  const shown: Transcription[] = [];
+  let wentBack = 0;
+  await openTranscription(id, { show: (r) => shown.push(r), goBack: () => (wentBack += 1) });
+  await waitFor(() => useUserSlice.getState().transcriptsEdits[device.record.id] !== undefined);
+  return { shown, wentBack: () => wentBack };
+}
+
+const waitFor = async (done: () => boolean) => {
+  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('opening a transcription', () => {
+  it('shows the list copy, then the service copy; the second opening fetches no document', async () => {
+    const edited = { [device.record.id]: { '4.5': 'there' } };
+    const listed = { ...device.record, fileName: 'old name.wav' };
+    useUserSlice.getState().setTranscriptions([listed]);
+    const getText = jest.spyOn(http, 'getText');
+    const sent = watchRequests();
+
+    const first = await open(device.record.id);
+    expect(first.shown.map((r) => r.fileName)).toEqual(['old name.wav', 'meeting.wav']);
+    expect(useUserSlice.getState().transcripts).toEqual({ [device.record.id]: segments });
+    expect(getText).toHaveBeenCalledTimes(1);
+    // The service's copy is shown, not written over the list's.
+    expect(useUserSlice.getState().transcriptions).toEqual([listed]);
+
+    useUserSlice.getState().setTranscriptsEdits(edited);
+    sent.length = 0;
+    await open(device.record.id);
+    expect(getText).toHaveBeenCalledTimes(1);
+    expect(actionsOf(sent).sort()).toEqual(['GetTranscriptEdit', 'GetTranscription']);
+    // The service holds no edits yet and answers with its empty map.
+    expect(useUserSlice.getState().transcriptsEdits).toEqual({ [device.record.id]: {} });
+  });
+
+  it('appends a record the list lacks and holds only its transcript', async () => {
+    const other = { ...device.record, id: 'someone-else' };
+    useUserSlice.getState().setTranscriptions([other]);
+    useUserSlice.getState().setTranscripts({ 'someone-else': segments });
+    const { shown } = await open(device.record.id);
+    expect(shown).toHaveLength(1);
+    expect(useUserSlice.getState().transcriptions.map((r) => r.id)).toEqual([
+      'someone-else',
+      device.record.id,
+    ]);
+    expect(Object.keys(useUserSlice.getState().transcripts)).toEqual([device.record.id]);
+  });
+
+  it.each([
+    ['an id the service refuses', 'no-such-id'],
+    ['no id', undefined],
+  ])('goes back for %s', async (_case, id) => {
+    const shown: Transcription[] = [];
+    let wentBack = 0;
+    await openTranscription(id, { show: (r) => shown.push(r), goBack: () => (wentBack += 1) });
+    expect(wentBack).toBe(1);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('download and share the audio', () => {
+  it('shares the downloaded file under its name without directories', async () => {
+    const record = { ...device.record, fileName: '../../elsewhere/talk.wav' };
+    await downloadAndShareAudio(record);
+    expect(sharedItems.at(-1)).toEqual({
+      kind: 'file',
+      uri: expect.stringMatching(/documents\/talk\.wav$/),
+      options: { uti: 'public.audio' },
+    });
+  });
+
+  it('opens no share sheet when the audio answers 404', async () => {
+    const before = sharedItems.length;
+    const fresh = (await getTranscriptionAsync({ transcriptionId: device.record.id }))!;
+    const broken = { ...fresh.data!.transcription!, fileUrl: `${service.current.url}/nothing` };
+    await downloadAndShareAudio(broken);
+    expect(sharedItems).toHaveLength(before);
+  });
+});

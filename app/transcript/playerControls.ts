@@ -1,0 +1,105 @@
+import { loadSoundAsync, setPlaybackAudioModeAsync } from '../platform/player';
+import type { PlaybackStatus, Sound } from '../state/usePlayerSlice';
+import { usePlayerSlice } from '../state/usePlayerSlice';
+
+const RATES = [1, 1.25, 1.5, 1.75, 2, 0.25, 0.5, 0.75];
+const SKIP_MS = 10000;
+// Not 0: a sound waiting here counts as not started, so no segment is highlighted.
+const REST_POSITION_MS = 1;
+
+/** The rate after `rate` in the cycle; 1 after any rate outside it. */
+export function nextRate(rate: number): number {
+  const at = RATES.indexOf(rate);
+  return at === -1 ? 1 : (RATES[(at + 1) % RATES.length] ?? 1);
+}
+
+/** The rate button's text: 1X, 1.25X, 0.5X. */
+export const formatRate = (rate: number): string => `${rate}X`;
+
+/** Loaded and not buffering: the controls may act. */
+export const isReady = (status: PlaybackStatus | undefined): status is PlaybackStatus =>
+  status !== undefined && status.isLoaded && !status.isBuffering;
+
+/** Playback was asked for and has reached the end of the sound. */
+export const hasPlayedToEnd = (status: PlaybackStatus | undefined): boolean =>
+  status !== undefined &&
+  status.isLoaded &&
+  status.shouldPlay &&
+  status.positionMillis === status.durationMillis;
+
+/** The held sound when the controls may act on it. */
+function readySound(): Sound | undefined {
+  const { sound, status } = usePlayerSlice.getState();
+  return sound && isReady(status) ? sound : undefined;
+}
+
+/** An exact seek, the target handed on unclamped; a seek the player refuses is ignored. */
+export async function seekTo(positionMillis: number): Promise<void> {
+  await readySound()
+    ?.setPositionAsync(positionMillis)
+    .catch(() => {});
+}
+
+/** Ten seconds forward (+1) or back (−1) from the reported position. */
+export function skip(direction: 1 | -1): Promise<void> {
+  const { status } = usePlayerSlice.getState();
+  if (!isReady(status)) return Promise.resolve();
+  return seekTo(status.positionMillis + direction * SKIP_MS);
+}
+
+export async function togglePlay(): Promise<void> {
+  const sound = readySound();
+  if (!sound) return;
+  const playing = usePlayerSlice.getState().status?.isPlaying;
+  await (playing ? sound.pauseAsync() : sound.playAsync()).catch(() => {});
+}
+
+export async function stepRate(): Promise<void> {
+  const sound = readySound();
+  if (!sound) return;
+  const rate = nextRate(usePlayerSlice.getState().rate);
+  try {
+    await sound.setRateAsync(rate);
+    usePlayerSlice.getState().setRate(rate);
+  } catch {
+    // The sound keeps its rate, and so does the button.
+  }
+}
+
+/** Back to 1 ms and paused: after loading, and after playing to the end. */
+export async function returnToStart(sound: Sound): Promise<void> {
+  try {
+    await sound.setPositionAsync(REST_POSITION_MS);
+    await sound.pauseAsync();
+  } catch {
+    // A sound that went away meanwhile needs no rewinding.
+  }
+}
+
+/**
+ * Loads the audio into the player store, the whole file first, with a report every 50 ms.
+ * The function it yields releases it again (also a sound that is still loading); a sound
+ * that cannot be loaded leaves the bar waiting.
+ */
+export function loadPlayer(fileUrl: string): () => void {
+  const store = usePlayerSlice.getState();
+  let released = false;
+  let loaded: Sound | undefined;
+  const report = (status: PlaybackStatus) => {
+    if (!released) usePlayerSlice.getState().setStatus(status);
+  };
+  loadSoundAsync(fileUrl, { progressUpdateIntervalMillis: 50 }, report)
+    .then(async (sound) => {
+      loaded = sound;
+      if (released) return sound.unloadAsync();
+      store.setSound(sound);
+      await setPlaybackAudioModeAsync().catch(() => {});
+      await returnToStart(sound);
+    })
+    .catch(() => {});
+  return () => {
+    released = true;
+    usePlayerSlice.getState().reset();
+    loaded?.unloadAsync().catch(() => {});
+  };
+}

@@ -1,0 +1,59 @@
+import { router } from 'expo-router';
+import { reviewApp } from '../common/reviewApp';
+import { setClipboardTextAsync } from '../platform/clipboard';
+import { downloadFileAsync } from '../platform/download';
+import { documentDirectory, getInfoAsync } from '../platform/files';
+import { shareFileAsync } from '../platform/share';
+import type { Transcription, TranscriptSegment } from '../service/types';
+import { getTranscriptWithEdits } from './getTranscriptWithEdits';
+
+/** The texts alone, each trimmed, one empty line between them, the whole trimmed too. */
+export function joinTranscriptText(segments: readonly Pick<TranscriptSegment, 'text'>[]): string {
+  return segments
+    .map((segment) => segment.text.trim())
+    .join('\n\n')
+    .trim();
+}
+
+/** Puts the transcript with its edits on the clipboard; nothing confirms it. */
+export async function copyTranscriptText(id: string): Promise<void> {
+  try {
+    await setClipboardTextAsync(joinTranscriptText(getTranscriptWithEdits(id)));
+    void reviewApp();
+  } catch {
+    // Nothing is reported for the copy.
+  }
+}
+
+/**
+ * The file name the audio is saved under: the last part of `fileName`, so that a name
+ * holding "/" or ".." cannot point outside the document directory. A name with nothing
+ * usable left falls back to the file's own id and extension.
+ */
+export function audioFileName(item: Pick<Transcription, 'fileName' | 'fileId' | 'fileExtension'>) {
+  const base = item.fileName.split(/[/\\]/).pop() ?? '';
+  return base === '' || base === '.' || base === '..'
+    ? `${item.fileId}.${item.fileExtension}`
+    : base;
+}
+
+/** Downloads the audio into the document directory and opens the share sheet for it. */
+export async function downloadAndShareAudio(item: Transcription): Promise<void> {
+  try {
+    const target = documentDirectory() + audioFileName(item);
+    const { status } = await downloadFileAsync(item.fileUrl, target);
+    if (status !== 200) return;
+    const info = await getInfoAsync(target);
+    if (!info.exists || info.size === 0) return;
+    await shareFileAsync(target, { uti: 'public.audio' });
+    void reviewApp();
+  } catch {
+    // A failed download or share sheet ends the action without a word.
+  }
+}
+
+/** Opens the export screen for the transcription. */
+export function openExport(id: string): void {
+  router.push({ pathname: '/export', params: { itemId: id } });
+  void reviewApp();
+}
