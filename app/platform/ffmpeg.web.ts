@@ -1,0 +1,86 @@
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import { readBlobAsync, writeBlobAsync } from './files.web';
+
+// ffmpeg.wasm cannot go through the bundler (its worker is loaded by a computed import), so
+// the web build serves its files under /ffmpeg/ and they are loaded from the app's own origin.
+const BASE = '/ffmpeg/';
+const INPUTS = '/inputs';
+
+let loading: Promise<FFmpeg> | undefined;
+
+function importFromOrigin(): Promise<typeof FFmpeg> {
+  const url = new URL(`${BASE}index.js`, window.location.origin).href;
+  const ready = `ffmpeg-ready-${Math.random().toString(36).slice(2)}`;
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.textContent =
+      `import { FFmpeg } from ${JSON.stringify(url)};` +
+      `window.dispatchEvent(new CustomEvent(${JSON.stringify(ready)}, { detail: FFmpeg }));`;
+    window.addEventListener(ready, (event) => resolve((event as CustomEvent).detail), {
+      once: true,
+    });
+    script.onerror = () => reject(new Error('ffmpeg.wasm could not be loaded'));
+    document.head.appendChild(script);
+  });
+}
+
+async function loadFFmpeg(): Promise<FFmpeg> {
+  const FFmpegClass = await importFromOrigin();
+  const ffmpeg = new FFmpegClass();
+  const origin = window.location.origin;
+  await ffmpeg.load({
+    coreURL: new URL(`${BASE}ffmpeg-core.js`, origin).href,
+    wasmURL: new URL(`${BASE}ffmpeg-core.wasm`, origin).href,
+  });
+  return ffmpeg;
+}
+
+function ffmpegOnce(): Promise<FFmpeg> {
+  loading ??= loadFFmpeg().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+const isFileUri = (arg: string) => /^(opfs|blob):/.test(arg);
+const baseName = (uri: string, index: number) => `${index}-${uri.slice(uri.lastIndexOf('/') + 1)}`;
+
+/**
+ * Runs ffmpeg.wasm with the argument list; success is its return code. App paths and blob:
+ * URLs after "-i" are inputs (mounted, not copied); other ones are outputs, written back.
+ */
+export async function runFFmpegAsync(args: string[]): Promise<{ success: boolean }> {
+  const ffmpeg = await ffmpegOnce();
+  const inputs: { name: string; data: Blob }[] = [];
+  const outputs: { uri: string; path: string }[] = [];
+  const mapped = await Promise.all(
+    args.map(async (arg, index) => {
+      if (!isFileUri(arg)) return arg;
+      const name = baseName(arg, index);
+      if (args[index - 1] === '-i') {
+        inputs.push({ name, data: await readBlobAsync(arg) });
+        return `${INPUTS}/${name}`;
+      }
+      outputs.push({ uri: arg, path: `/${name}` });
+      return `/${name}`;
+    }),
+  );
+  await ffmpeg.createDir(INPUTS);
+  await ffmpeg.mount('WORKERFS' as Parameters<FFmpeg['mount']>[0], { blobs: inputs }, INPUTS);
+  try {
+    const success = (await ffmpeg.exec(mapped)) === 0;
+    if (success) {
+      for (const output of outputs) {
+        const data = await ffmpeg.readFile(output.path);
+        await writeBlobAsync(output.uri, new Blob([data as Uint8Array<ArrayBuffer>]));
+      }
+    }
+    return { success };
+  } finally {
+    await ffmpeg.unmount(INPUTS);
+    await ffmpeg.deleteDir(INPUTS);
+    for (const output of outputs) await ffmpeg.deleteFile(output.path).catch(() => {});
+  }
+}
