@@ -39,5 +39,5 @@ async function rename(stored: Transcription | undefined, text: string): Promise<
     }),
   );
   const renamed = answer?.data?.transcription;
-  if (renamed) replaceStoredTranscription(renamed);
+  if (renamed) replaceStoredTranscription(stored.id, renamed);
 }

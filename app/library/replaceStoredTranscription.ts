@@ -2,12 +2,12 @@ import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
 
 /**
- * Puts `record` in place of every stored element with its id, in the list as stored now:
+ * Puts `record` in place of every stored element with the id, in the list as stored now:
  * answers arrive late, and other records may have changed meanwhile.
  */
-export function replaceStoredTranscription(record: Transcription): void {
+export function replaceStoredTranscription(id: string, record: Transcription): void {
   const { transcriptions, setTranscriptions } = useUserSlice.getState();
-  setTranscriptions(transcriptions.map((item) => (item.id === record.id ? record : item)));
+  setTranscriptions(transcriptions.map((item) => (item.id === id ? record : item)));
 }
 
 export function findStoredTranscription(id: string): Transcription | undefined {

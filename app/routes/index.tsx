@@ -1,5 +1,37 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Colors } from '../common/Colors';
+import { moderateScale } from '../common/scale';
+import { TranscriptionList } from '../library/TranscriptionList';
+import { useHomeFirstDisplay } from '../library/useHomeFirstDisplay';
+import { Icon } from '../ui/Icon';
 
 export default function Home() {
-  return <PlaceholderScreen title="appName" testID="home-screen" />;
+  const router = useRouter();
+  useHomeFirstDisplay(() => router.push('/start'));
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="home-screen">
+      <View style={styles.header}>
+        <View testID="home-settings-button">
+          <Icon icon="settings" onPress={() => router.push('/settings')} />
+        </View>
+        {/* The new-transcription button (PlusButton) goes here. */}
+      </View>
+      <TranscriptionList />
+      {/* The recorder sheet (Recorder) goes here. */}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(8),
+    paddingVertical: moderateScale(4),
+    minHeight: moderateScale(48),
+  },
+});

@@ -6,6 +6,8 @@ import { settle } from '../test/freshApp';
 import { actionsOf, nodeFetch, pointAppAt, watchRequests, withRealService } from '../test/service';
 
 const routes = join(__dirname, '../routes');
+// What the home screen asks for once it is shown.
+const HOME_LOAD = ['ListTranscriptions', 'GetUser'];
 const service = withRealService();
 
 beforeEach(() => {
@@ -54,7 +56,12 @@ async function launch() {
     require('../state/useUserSlice') as typeof import('../state/useUserSlice');
   const sent = watchRequests();
   showRoutes(router);
-  await router.screen.findByTestId('home-screen', {}, { timeout: 10000 });
+  // Hidden once the introduction opens over it.
+  await router.screen.findByTestId(
+    'home-screen',
+    { includeHiddenElements: true },
+    { timeout: 10000 },
+  );
   const launched = { router, useUserSlice, sent };
   return launched;
 }
@@ -103,7 +110,7 @@ describe('start-up', () => {
     const { useUserSlice, sent } = await launch();
     const s = useUserSlice.getState();
     expect(s.deviceId).toMatch(/^android_[0-9a-f]{16}$/);
-    expect(actionsOf(sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+    expect(actionsOf(sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions', ...HOME_LOAD]);
     expect(sent[0]!.envelope.event.payload).toEqual({
       deviceId: s.deviceId,
       accessToken: cipher({ email: `${s.deviceId}@parlona.app` }),
@@ -121,7 +128,7 @@ describe('start-up', () => {
   it('a later launch makes no sign-in call and keeps the same identity', async () => {
     const first = (await launch()).useUserSlice.getState();
     const { useUserSlice, sent } = await launch();
-    expect(actionsOf(sent)).toEqual(['ListTranscriptions']);
+    expect(actionsOf(sent)).toEqual(['ListTranscriptions', ...HOME_LOAD]);
     expect(useUserSlice.getState().deviceId).toBe(first.deviceId);
     expect(useUserSlice.getState().userToken).toBe(first.userToken);
   });
@@ -157,7 +164,11 @@ describe('start-up', () => {
     pointAppAt('http://127.0.0.1:9/api');
     const offline = await launch();
     const s = offline.useUserSlice.getState();
-    expect(actionsOf(offline.sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+    expect(actionsOf(offline.sent)).toEqual([
+      'MobileAuthenticate',
+      'ListTranscriptions',
+      ...HOME_LOAD,
+    ]);
     expect(s.deviceId).toMatch(/^android_/);
     expect(s.user).toBeUndefined();
     expect(s.userToken).toBeUndefined();
@@ -165,7 +176,11 @@ describe('start-up', () => {
 
     pointAppAt(service.current.apiUrl);
     const online = await launch();
-    expect(actionsOf(online.sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+    expect(actionsOf(online.sent)).toEqual([
+      'MobileAuthenticate',
+      'ListTranscriptions',
+      ...HOME_LOAD,
+    ]);
     expect(online.useUserSlice.getState().deviceId).toBe(s.deviceId);
     expect(online.useUserSlice.getState().userToken).toEqual(expect.any(String));
   });
@@ -202,7 +217,7 @@ describe('start-up', () => {
     expect(router.screen.queryByTestId('home-screen')).toBeNull();
     expect(sent).toEqual([]);
     release();
-    await router.screen.findByTestId('home-screen');
-    expect(actionsOf(sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions']);
+    await router.screen.findByTestId('home-screen', { includeHiddenElements: true });
+    expect(actionsOf(sent)).toEqual(['MobileAuthenticate', 'ListTranscriptions', ...HOME_LOAD]);
   });
 });

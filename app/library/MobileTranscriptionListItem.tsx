@@ -1,0 +1,116 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useRouter } from 'expo-router';
+import { memo, useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { moderateScale } from '../common/scale';
+import { t } from '../i18n';
+import type { Transcription, TranscriptionStatus } from '../service/types';
+import { Icon } from '../ui/Icon';
+import { deleteFile } from './deleteFile';
+import { formatName } from './format';
+import { pressTranscription } from './pressTranscription';
+import { renameFile } from './renameFile';
+import { startPolling } from './startPolling';
+
+function StatusCell({ status }: { status: TranscriptionStatus }) {
+  switch (status) {
+    case 'upload_pending':
+    case 'upload_completed':
+      return <Icon icon="incomplete" style={{ tintColor: Colors.subtitle }} />;
+    case 'transcription_started':
+      return <ActivityIndicator size="small" color={Colors.accent} />;
+    case 'transcription_completed':
+      return <Icon icon="check" style={{ tintColor: Colors.success }} />;
+    case 'transcription_failed':
+      return <Icon icon="close" style={{ tintColor: Colors.error }} />;
+    default:
+      return null;
+  }
+}
+
+const MORE_OPTIONS = {
+  viewTranscript: 0,
+  renameFile: 1,
+  deleteFile: 2,
+  cancelButton: 3,
+} as const;
+
+/**
+ * One row of the home table. It redraws only when its own record is replaced, and follows
+ * the record while the service transcribes it.
+ */
+export const MobileTranscriptionListItem = memo(function MobileTranscriptionListItem({
+  item,
+}: {
+  item: Transcription;
+}) {
+  const router = useRouter();
+  const { showActionSheetWithOptions } = useActionSheet();
+  const { id, status } = item;
+
+  useEffect(() => startPolling({ id, status }), [id, status]);
+
+  const _onPress = () =>
+    void pressTranscription(id, () => router.push({ pathname: '/transcription', params: { id } }));
+
+  const _onMorePress = () =>
+    showActionSheetWithOptions(
+      {
+        options: [
+          t('mobileTranscriptionListItem.viewTranscript'),
+          t('mobileTranscriptionListItem.renameFile'),
+          t('mobileTranscriptionListItem.deleteFile'),
+          t('mobileTranscriptionListItem.cancelButton'),
+        ],
+        cancelButtonIndex: MORE_OPTIONS.cancelButton,
+        destructiveButtonIndex: MORE_OPTIONS.deleteFile,
+      },
+      (index) => {
+        if (index === MORE_OPTIONS.viewTranscript) _onPress();
+        else if (index === MORE_OPTIONS.renameFile) renameFile(item);
+        else if (index === MORE_OPTIONS.deleteFile) deleteFile(item);
+      },
+    );
+
+  return (
+    <Pressable onPress={_onPress} style={styles.row} testID={`transcription-row-${id}`}>
+      <View style={styles.nameCell}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {formatName(item)}
+        </Text>
+      </View>
+      <View style={styles.statusCell} testID={`transcription-status-${status}`}>
+        <StatusCell status={status} />
+      </View>
+      <Icon
+        icon="more"
+        onPress={_onMorePress}
+        style={styles.more}
+        containerStyle={styles.moreButton}
+      />
+    </Pressable>
+  );
+});
+
+export const MORE_BUTTON_WIDTH = moderateScale(35);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: moderateScale(52),
+    paddingHorizontal: moderateScale(16),
+  },
+  nameCell: { flex: 3, alignItems: 'flex-start' },
+  name: {
+    color: Colors.accent,
+    fontSize: moderateScale(15),
+    textDecorationLine: 'underline',
+    textDecorationStyle: 'dotted',
+    textDecorationColor: Colors.accent,
+  },
+  statusCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  moreButton: { width: MORE_BUTTON_WIDTH },
+  more: { transform: [{ rotate: '90deg' }] },
+});

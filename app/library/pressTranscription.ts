@@ -1,0 +1,73 @@
+import { t } from '../i18n';
+import { documentDirectory, getInfoAsync } from '../platform/files';
+import type { Transcription } from '../service/types';
+import type { AlertModalRecord, StartTranscriptionFile } from '../state/useUISlice';
+import { useUISlice } from '../state/useUISlice';
+import { closeDialog } from '../ui/dialogFields';
+import { findStoredTranscription } from './replaceStoredTranscription';
+import { uploadedMarker } from './uploadedMarker';
+
+function notice(title: string, subtitle: string): void {
+  const record: AlertModalRecord = {
+    title,
+    subtitle,
+    button: {
+      text: t('mobileTranscriptionListItem.okButton'),
+      onPress: () => closeDialog('alertModal', record),
+    },
+  };
+  useUISlice.getState().setAlertModal(record);
+}
+
+function showFailureNotice(): void {
+  notice(
+    t('mobileTranscriptionListItem.failedTitle'),
+    t('mobileTranscriptionListItem.failedSubtitle'),
+  );
+}
+
+function startFile(stored: Transcription, uri: string): StartTranscriptionFile {
+  return {
+    uri,
+    fileId: stored.fileId,
+    name: stored.fileName,
+    size: stored.fileSizeMb * 1024 * 1024,
+    durationInSeconds: stored.durationInSeconds,
+    isRecording: stored.isRecording,
+    extension: stored.fileExtension,
+  };
+}
+
+async function resumeUpload(stored: Transcription): Promise<void> {
+  const path = `${documentDirectory()}${stored.fileId}.${stored.fileExtension}`;
+  const exists = await getInfoAsync(path).then(
+    (info) => info.exists,
+    () => false,
+  );
+  if (exists) useUISlice.getState().setAlertStartTranscription(startFile(stored, path));
+  else showFailureNotice();
+}
+
+/**
+ * What a tap on a row does, decided by the stored record with the row's id (the row's copy
+ * may be older). A completed, unknown or missing record opens the transcript.
+ */
+export async function pressTranscription(id: string, openTranscript: () => void): Promise<void> {
+  const stored = findStoredTranscription(id);
+  switch (stored?.status) {
+    case 'upload_pending':
+      return resumeUpload(stored);
+    case 'upload_completed':
+      useUISlice.getState().setAlertStartTranscription(startFile(stored, uploadedMarker(stored)));
+      return;
+    case 'transcription_started':
+      return notice(
+        t('mobileTranscriptionListItem.almostThereTitle'),
+        t('mobileTranscriptionListItem.almostThereSubtitle'),
+      );
+    case 'transcription_failed':
+      return showFailureNotice();
+    default:
+      openTranscript();
+  }
+}

@@ -1,0 +1,45 @@
+import { getTranscriptionAsync } from '../service/operations';
+import type { Transcription } from '../service/types';
+import { useUISlice, type PollingFn } from '../state/useUISlice';
+import { replaceStoredTranscription } from './replaceStoredTranscription';
+
+export const POLL_INTERVAL_MS = 3000;
+
+/**
+ * Follows a running transcription until the service reports another status. At most one
+ * poll per id: the key in `pollingTranscriptionFn` keeps a second one from starting.
+ */
+export function startPolling(item: Pick<Transcription, 'id' | 'status'>): void {
+  if (item.status !== 'transcription_started') return;
+  const { pollingTranscriptionFn, setPollingTranscriptionFn } = useUISlice.getState();
+  if (Object.hasOwn(pollingTranscriptionFn, item.id)) return;
+  const pollingFn = pollerFor(item.id);
+  setPollingTranscriptionFn({ ...pollingTranscriptionFn, [item.id]: pollingFn });
+  pollingFn();
+}
+
+// Fixed rate: a query goes out every interval whether or not the one before was answered.
+function pollerFor(id: string): PollingFn {
+  const pollingFn: PollingFn = () => {
+    const timer = setInterval(() => void poll(), POLL_INTERVAL_MS);
+    const stop = () => clearInterval(timer);
+    const poll = async () => {
+      const answer = await getTranscriptionAsync({ transcriptionId: id });
+      const record = answer?.data?.transcription;
+      if (!record || record.status === 'transcription_started') return;
+      replaceStoredTranscription(id, record);
+      stop();
+      forget(id, pollingFn);
+    };
+    return stop;
+  };
+  return pollingFn;
+}
+
+// Only this poll's own entry goes: a newer poll of the same id keeps its key.
+function forget(id: string, pollingFn: PollingFn): void {
+  const { pollingTranscriptionFn, setPollingTranscriptionFn } = useUISlice.getState();
+  if (pollingTranscriptionFn[id] !== pollingFn) return;
+  const { [id]: _ended, ...rest } = pollingTranscriptionFn;
+  setPollingTranscriptionFn(rest);
+}
