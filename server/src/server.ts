@@ -7,7 +7,7 @@ import { createPresenter } from './actions/present';
 import { FolderBlobStore } from './blobs/folder';
 import type { BlobStore } from './blobs/types';
 import { registerCors } from './cors';
-import { registerErrorHandling } from './errors';
+import { clientErrorHandler, registerErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
@@ -74,6 +74,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     requestTimeout: 0,
     connectionTimeout: 120_000,
     forceCloseConnections: 'idle',
+    clientErrorHandler,
   });
 
   try {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 import { call, createUploaded, newFile, post, serve, signIn } from './helpers';
 
@@ -132,4 +133,32 @@ test('the body is read as JSON whatever its declared type, and extra members are
   const unmeasured = await call(server, 'CreateTranscription', unsized, token);
   assert.equal(unmeasured.body.data.transcription.durationInSeconds, 0);
   assert.equal(unmeasured.body.data.transcription.fileSizeMb, 0);
+});
+
+test('a request the HTTP parser refuses gets a JSON 4xx that closes the connection', async (t) => {
+  const server = await serve(t);
+  const { port } = new URL(server.url);
+  const cases: [string, string, number][] = [
+    ['headers too large', `GET /api HTTP/1.1\r\nHost: x\r\nX: ${'y'.repeat(20_000)}\r\n\r\n`, 431],
+    ['not HTTP', 'GARBAGE\r\n\r\n', 400],
+    [
+      'two lengths',
+      'POST /api HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n{}',
+      400,
+    ],
+  ];
+  for (const [name, request, status] of cases) {
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(request));
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), name);
+    // Without it a keep-alive client sends its next request into the closed connection.
+    assert.match(head, /\r\nconnection: close\r\n/i, name);
+    assert.equal(typeof (JSON.parse(body) as { error: unknown }).error, 'string', name);
+  }
 });
