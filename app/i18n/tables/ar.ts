@@ -44,6 +44,7 @@ export const ar: TextTable = {
     buttonPrivacyPolicy: 'سياسة الخصوصية',
     buttonTerms: 'شروط الاستخدام',
     buttonShareWithFriends: 'شارك مع أصدقائك',
+    shareCopied: 'تم نسخ الرسالة. الصقها حيثما تريد مشاركتها.',
   },
   mobileTranscriptPageHeader: {
     content: 'المحتوى',

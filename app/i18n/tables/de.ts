@@ -44,6 +44,7 @@ export const de: TextTable = {
     buttonPrivacyPolicy: 'Datenschutzerklärung',
     buttonTerms: 'Nutzungsbedingungen',
     buttonShareWithFriends: 'Mit Freunden teilen',
+    shareCopied: 'Nachricht kopiert. Füge sie dort ein, wo du sie teilen möchtest.',
   },
   mobileTranscriptPageHeader: {
     content: 'Inhalt',

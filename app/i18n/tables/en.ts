@@ -43,6 +43,7 @@ export const en = {
     buttonPrivacyPolicy: 'Privacy Policy',
     buttonTerms: 'Terms of Use',
     buttonShareWithFriends: 'Share with Friends',
+    shareCopied: "Message copied. Paste it wherever you'd like to share it.",
   },
   mobileTranscriptPageHeader: {
     content: 'Content',

@@ -44,6 +44,7 @@ export const es: TextTable = {
     buttonPrivacyPolicy: 'Política de privacidad',
     buttonTerms: 'Condiciones de uso',
     buttonShareWithFriends: 'Compartir con amigos',
+    shareCopied: 'Mensaje copiado. Pégalo donde quieras compartirlo.',
   },
   mobileTranscriptPageHeader: {
     content: 'Contenido',

@@ -44,6 +44,7 @@ export const fi: TextTable = {
     buttonPrivacyPolicy: 'Tietosuojakäytäntö',
     buttonTerms: 'Käyttöehdot',
     buttonShareWithFriends: 'Jaa ystäville',
+    shareCopied: 'Viesti kopioitu. Liitä se sinne, missä haluat jakaa sen.',
   },
   mobileTranscriptPageHeader: {
     content: 'Sisältö',

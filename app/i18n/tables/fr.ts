@@ -44,6 +44,7 @@ export const fr: TextTable = {
     buttonPrivacyPolicy: 'Politique de confidentialité',
     buttonTerms: "Conditions d'utilisation",
     buttonShareWithFriends: 'Partager avec des amis',
+    shareCopied: 'Message copié. Collez-le là où vous souhaitez le partager.',
   },
   mobileTranscriptPageHeader: {
     content: 'Contenu',

@@ -44,6 +44,7 @@ export const hi: TextTable = {
     buttonPrivacyPolicy: 'प्राइवेसी पॉलिसी',
     buttonTerms: 'उपयोग की शर्तें',
     buttonShareWithFriends: 'दोस्तों के साथ शेयर करें',
+    shareCopied: 'संदेश कॉपी हो गया। जहाँ शेयर करना हो, वहाँ पेस्ट करें।',
   },
   mobileTranscriptPageHeader: {
     content: 'कंटेंट',

@@ -44,6 +44,7 @@ export const it: TextTable = {
     buttonPrivacyPolicy: 'Informativa sulla privacy',
     buttonTerms: "Termini d'uso",
     buttonShareWithFriends: 'Condividi con gli amici',
+    shareCopied: 'Messaggio copiato. Incollalo dove vuoi condividerlo.',
   },
   mobileTranscriptPageHeader: {
     content: 'Contenuto',

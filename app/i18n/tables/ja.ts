@@ -44,6 +44,7 @@ export const ja: TextTable = {
     buttonPrivacyPolicy: 'プライバシーポリシー',
     buttonTerms: '利用規約',
     buttonShareWithFriends: '友達にシェア',
+    shareCopied: 'メッセージをコピーしました。共有したい場所に貼り付けてください。',
   },
   mobileTranscriptPageHeader: {
     content: 'コンテンツ',

@@ -44,6 +44,7 @@ export const ko: TextTable = {
     buttonPrivacyPolicy: '개인정보 처리방침',
     buttonTerms: '이용약관',
     buttonShareWithFriends: '친구에게 공유하기',
+    shareCopied: '메시지를 복사했어요. 공유하고 싶은 곳에 붙여 넣으세요.',
   },
   mobileTranscriptPageHeader: {
     content: '내용',

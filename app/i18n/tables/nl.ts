@@ -44,6 +44,7 @@ export const nl: TextTable = {
     buttonPrivacyPolicy: 'Privacybeleid',
     buttonTerms: 'Gebruiksvoorwaarden',
     buttonShareWithFriends: 'Delen met vrienden',
+    shareCopied: 'Bericht gekopieerd. Plak het waar je het wilt delen.',
   },
   mobileTranscriptPageHeader: {
     content: 'Inhoud',

@@ -44,6 +44,7 @@ export const pl: TextTable = {
     buttonPrivacyPolicy: 'Polityka prywatności',
     buttonTerms: 'Warunki korzystania',
     buttonShareWithFriends: 'Poleć znajomym',
+    shareCopied: 'Wiadomość skopiowana. Wklej ją tam, gdzie chcesz się nią podzielić.',
   },
   mobileTranscriptPageHeader: {
     content: 'Treść',

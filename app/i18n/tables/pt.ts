@@ -44,6 +44,7 @@ export const pt: TextTable = {
     buttonPrivacyPolicy: 'Política de Privacidade',
     buttonTerms: 'Termos de Uso',
     buttonShareWithFriends: 'Compartilhar com amigos',
+    shareCopied: 'Mensagem copiada. Cole onde quiser compartilhar.',
   },
   mobileTranscriptPageHeader: {
     content: 'Conteúdo',

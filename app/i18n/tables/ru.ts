@@ -44,6 +44,7 @@ export const ru: TextTable = {
     buttonPrivacyPolicy: 'Политика конфиденциальности',
     buttonTerms: 'Условия использования',
     buttonShareWithFriends: 'Поделиться с друзьями',
+    shareCopied: 'Сообщение скопировано. Вставьте его туда, где хотите поделиться.',
   },
   mobileTranscriptPageHeader: {
     content: 'Содержание',

@@ -44,6 +44,7 @@ export const tr: TextTable = {
     buttonPrivacyPolicy: 'Gizlilik politikası',
     buttonTerms: 'Kullanım koşulları',
     buttonShareWithFriends: 'Arkadaşlarınızla paylaşın',
+    shareCopied: 'Mesaj kopyalandı. Paylaşmak istediğin yere yapıştır.',
   },
   mobileTranscriptPageHeader: {
     content: 'İçerik',

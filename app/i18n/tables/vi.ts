@@ -44,6 +44,7 @@ export const vi: TextTable = {
     buttonPrivacyPolicy: 'Chính sách quyền riêng tư',
     buttonTerms: 'Điều khoản sử dụng',
     buttonShareWithFriends: 'Chia sẻ với bạn bè',
+    shareCopied: 'Đã sao chép tin nhắn. Hãy dán vào nơi bạn muốn chia sẻ.',
   },
   mobileTranscriptPageHeader: {
     content: 'Nội dung',

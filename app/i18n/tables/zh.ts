@@ -44,6 +44,7 @@ export const zh: TextTable = {
     buttonPrivacyPolicy: '隐私政策',
     buttonTerms: '使用条款',
     buttonShareWithFriends: '分享给好友',
+    shareCopied: '消息已复制，粘贴到想分享的地方即可。',
   },
   mobileTranscriptPageHeader: {
     content: '内容',
