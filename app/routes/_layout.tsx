@@ -1,5 +1,6 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { Platform, StyleSheet, View } from 'react-native';
+import { MobileAlertDashboardStartTranscription } from '../capture/MobileAlertDashboardStartTranscription';
 import { Colors } from '../common/Colors';
 import { setUpTexts } from '../i18n';
 import { setSystemBackgroundColor } from '../platform/systemUI';
@@ -26,7 +27,7 @@ export default function RootLayout() {
         {/* The alert box is Android's; the web build runs without it, and `fire` drops alerts. */}
         {Platform.OS === 'android' && <AlertBox />}
         <MobileAlertModal />
-        {/* The start-transcription dialog goes here. */}
+        <MobileAlertDashboardStartTranscription />
         <AlertPrompt />
       </View>
     </ActionSheetProvider>

@@ -1,0 +1,268 @@
+import { startServer } from '@parlona/server';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { settings } from '../common/settings';
+import { downloadFileAsync } from '../platform/node/download';
+import { documentDirectory } from '../platform/files';
+import * as upload from '../platform/upload';
+import { cipher } from '../service/cipher';
+import {
+  createTranscriptionAsync,
+  mobileAuthenticateAsync,
+  updateTranscriptionAsync,
+} from '../service/operations';
+import type { StartTranscriptionFile } from '../state/useUISlice';
+import { useUISlice } from '../state/useUISlice';
+import { useUserSlice } from '../state/useUserSlice';
+import { waitForHydration } from '../test/freshApp';
+import { makeAudio, makeVideo, outsideFolder, streamKinds } from '../test/media';
+import {
+  actionsOf,
+  nodeFetch,
+  pointAppAt,
+  watchRequests,
+  withRealService,
+  type SentRequest,
+} from '../test/service';
+import { MobileAlertDashboardStartTranscription } from './MobileAlertDashboardStartTranscription';
+import { fileSizeMb, uploadPercent } from './submission';
+
+const deviceId = 'android_5ca1ab1e0ff1ce00';
+const service = withRealService();
+const ui = () => useUISlice.getState();
+const user = () => useUserSlice.getState();
+const LONG = { timeout: 20000 };
+
+let sent: SentRequest[];
+let uploads: jest.SpyInstance;
+let nextId = 1_700_000_000_000;
+// The device's own upload, before the tests watch it.
+const realUpload = upload.uploadFileAsync;
+
+async function signIn() {
+  const answer = await mobileAuthenticateAsync({
+    deviceId,
+    accessToken: cipher({ email: `${deviceId}@parlona.app` }),
+    deviceLanguage: 'en_US',
+    deviceTimezone: 'UTC',
+  });
+  user().setUser(answer!.data!.user);
+  user().setUserToken(answer!.data!.accessToken);
+}
+
+function fileFor(
+  uri: string,
+  change: Partial<StartTranscriptionFile> = {},
+): StartTranscriptionFile {
+  const extension = uri.slice(uri.lastIndexOf('.') + 1);
+  return {
+    uri,
+    fileId: String(nextId++),
+    name: `talk.${extension}`,
+    size: 0,
+    durationInSeconds: 2,
+    isRecording: false,
+    extension,
+    ...change,
+  };
+}
+
+const open = (file: StartTranscriptionFile) => act(() => ui().setAlertStartTranscription(file));
+const startButton = () => screen.getByTestId('start-transcription-button');
+const closeIcon = () => within(screen.getByTestId('modal-card')).getAllByRole('button')[0]!;
+const payloadOf = (action: string) =>
+  sent.find((r) => r.envelope.event.action === action)?.envelope.event.payload;
+const stored = (fileId: string) => user().transcriptions.find((r) => r.fileId === fileId);
+const documentsHold = () => readdirSync(documentDirectory());
+
+beforeAll(async () => {
+  await waitForHydration(useUserSlice);
+  await signIn();
+});
+
+beforeEach(() => {
+  sent = watchRequests();
+  uploads = jest.spyOn(upload, 'uploadFileAsync');
+  render(<MobileAlertDashboardStartTranscription />);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => ui().setAlertStartTranscription(undefined));
+});
+
+test.each([
+  [512_000, 1_024_000, 50],
+  [1, 200, 1],
+  [199, 200, 100],
+  [1_024_000, 1_024_000, 100],
+  [0, 0, 0],
+])('%i of %i bytes sent show %i percent', (sentBytes, expected, percent) => {
+  expect(uploadPercent(sentBytes, expected)).toBe(percent);
+});
+
+test.each([
+  [1_048_576, 1],
+  [1_000_000, 0.95],
+  [1_572_864, 1.5],
+  [0, 0],
+])('%i bytes are sent as %d MB', (bytes, megabytes) => {
+  expect(fileSizeMb(bytes)).toBe(megabytes);
+});
+
+test('a recording goes up as it lies: no copy, no extraction, then the list and the close', async () => {
+  const file = fileFor('', { isRecording: true, extension: 'm4a', name: 'recording Jan 5, 09:05' });
+  const path = makeAudio(`${documentDirectory()}${file.fileId}.m4a`, 2);
+  open({ ...file, uri: path });
+  fireEvent.press(startButton());
+
+  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+  expect(actionsOf(sent)).toEqual([
+    'CreateTranscription',
+    'UpdateTranscription',
+    'StartTranscription',
+  ]);
+  expect(payloadOf('CreateTranscription')).toMatchObject({
+    fileSizeMb: 0,
+    isRecording: true,
+    fileExtension: 'm4a',
+    fileName: 'recording Jan 5, 09:05',
+  });
+  expect(payloadOf('UpdateTranscription')).toEqual({
+    type: 'OnStatusChange',
+    updates: { fileId: file.fileId, deviceId, status: 'upload_completed' },
+  });
+  expect(uploads).toHaveBeenCalledTimes(1);
+  expect(uploads.mock.calls[0][1]).toBe(path);
+  expect(stored(file.fileId)?.status).toBe('transcription_started');
+  await waitFor(() => expect(existsSync(path)).toBe(false));
+  expect(documentsHold()).toEqual([]);
+});
+
+test('a video from outside is copied, its audio extracted and uploaded, and both local files go', async () => {
+  const video = makeVideo(join(outsideFolder(), 'clip.mp4'), 2);
+  const file = fileFor(video, { name: '  clip.mp4 ', size: statSync(video).size, isVideo: true });
+  open(file);
+  fireEvent.press(startButton());
+
+  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+  expect(payloadOf('CreateTranscription')).toMatchObject({
+    fileName: 'clip.mp4',
+    fileExtension: 'm4a',
+    fileSizeMb: fileSizeMb(file.size),
+    isRecording: false,
+  });
+  expect(uploads.mock.calls[0][1]).toBe(`${documentDirectory()}${file.fileId}.m4a`);
+  // What the service holds is the audio track alone.
+  const held = join(mkdtempSync(join(tmpdir(), 'held-')), 'audio.m4a');
+  await downloadFileAsync(stored(file.fileId)!.fileUrl, held);
+  expect(streamKinds(held)).toEqual(['audio']);
+  await waitFor(() => expect(documentsHold()).toEqual([]));
+  expect(existsSync(video)).toBe(true);
+});
+
+test('a reopened finished upload is only reported and started: no creation, no PUT, no deletion', async () => {
+  const file = fileFor('', { extension: 'wav' });
+  const local = makeAudio(`${documentDirectory()}${file.fileId}.wav`, 1);
+  const created = await createTranscriptionAsync({
+    durationInSeconds: 1,
+    fileId: file.fileId,
+    isRecording: false,
+    fileName: file.name,
+    fileSizeMb: 0,
+    fileExtension: 'wav',
+  });
+  await nodeFetch(created!.data!.uploadUrl, { method: 'PUT', body: readFileSync(local) });
+  await updateTranscriptionAsync({
+    type: 'OnStatusChange',
+    updates: { fileId: file.fileId, deviceId, status: 'upload_completed' },
+  });
+  sent.length = 0;
+
+  open({ ...file, uri: `${settings.uploadsBaseUrl}/${file.fileId}.wav` });
+  fireEvent.press(startButton());
+
+  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+  expect(actionsOf(sent)).toEqual(['UpdateTranscription', 'StartTranscription']);
+  expect(uploads).not.toHaveBeenCalled();
+  expect(existsSync(local)).toBe(true);
+  expect(stored(file.fileId)?.status).toBe('transcription_started');
+});
+
+test('closed during the upload, the run goes on to the start but leaves the next dialog alone', async () => {
+  const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 40);
+  const first = fileFor(path, { isRecording: true });
+  const second = fileFor(makeAudio(join(outsideFolder(), 'next.wav'), 1));
+  let reports = 0;
+  uploads.mockImplementation(
+    (url: string, uri: string, onProgress: (sent: number, expected: number) => void) =>
+      realUpload(url, uri, (sentBytes, expected) => {
+        onProgress(sentBytes, expected);
+        reports += 1;
+        if (reports !== 1) return;
+        act(() => {
+          fireEvent.press(closeIcon());
+          ui().setAlertStartTranscription(second);
+          // A language chosen meanwhile is the one the start carries.
+          user().setTranscriptionOptions({ ...user().transcriptionOptions, languageCode: 'de' });
+        });
+      }),
+  );
+  open(first);
+  fireEvent.press(startButton());
+
+  await waitFor(() => expect(stored(first.fileId)?.status).toBe('transcription_started'), LONG);
+  expect(reports).toBeGreaterThan(1);
+  expect(payloadOf('StartTranscription')).toMatchObject({ languageCode: 'de' });
+  await waitFor(() => expect(existsSync(path)).toBe(false));
+  // The other file's dialog stays open and untouched by the first run's progress.
+  expect(ui().alertStartTranscription).toBe(second);
+  expect(screen.getByText('Start Transcription')).toBeOnTheScreen();
+  expect(startButton()).toBeEnabled();
+});
+
+describe('an upload address that refuses the PUT', () => {
+  // The service hands out addresses of another service, which cannot check their signature.
+  let refusing: Awaited<ReturnType<typeof startServer>>;
+  let handingOut: Awaited<ReturnType<typeof startServer>>;
+  const serverIn = (name: string, publicUrl?: string) =>
+    startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: mkdtempSync(join(tmpdir(), `${name}-`)),
+      logLevel: 'silent',
+      workers: 0,
+      publicUrl,
+    });
+
+  beforeAll(async () => {
+    refusing = await serverIn('refusing');
+    handingOut = await serverIn('handing-out', refusing.url);
+  });
+  afterAll(async () => {
+    await handingOut?.close();
+    await refusing?.close();
+    pointAppAt(service.current.apiUrl);
+  });
+
+  test('a 403 on the PUT deletes nothing and reports no finished upload', async () => {
+    pointAppAt(handingOut.apiUrl);
+    await signIn();
+    sent.length = 0;
+    const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 1);
+    const file = fileFor(path, { isRecording: true });
+    open(file);
+    fireEvent.press(startButton());
+
+    await waitFor(() => expect(uploads).toHaveBeenCalled(), LONG);
+    await expect(uploads.mock.results[0]!.value).resolves.toEqual({ status: 403 });
+    await waitFor(() => expect(screen.queryByTestId('primary-button-spinner')).toBeNull());
+    expect(actionsOf(sent)).toEqual(['CreateTranscription']);
+    expect(existsSync(path)).toBe(true);
+    expect(ui().alertStartTranscription?.fileId).toBe(file.fileId);
+    const record = await handingOut.store.transcriptionByFileId(deviceId, file.fileId);
+    expect(record?.status).toBe('upload_pending');
+  });
+});
