@@ -1,0 +1,26 @@
+import { writeTextAsync } from '../platform/files';
+import { shareFileAsync } from '../platform/share';
+import { convertTranscriptToString, convertTranscriptToSubRip } from './convertTranscriptToString';
+import type { ExportItem } from './ExportItem';
+import { exportPath } from './exportPath';
+
+/** Writes the items as plain text or SubRip subtitles and shares the file; fails silently. */
+export async function exportTranscript({
+  fileName,
+  items,
+  extension,
+}: {
+  fileName: string;
+  items: ExportItem[];
+  extension: 'txt' | 'srt';
+}): Promise<void> {
+  try {
+    const path = exportPath(fileName, extension);
+    const content =
+      extension === 'srt' ? convertTranscriptToSubRip(items) : convertTranscriptToString(items);
+    await writeTextAsync(path, content);
+    await shareFileAsync(path);
+  } catch {
+    // An export that fails ends where it failed; the screen stays as it is.
+  }
+}

@@ -1,0 +1,37 @@
+import { formatDuration } from '../common/format';
+import { getSpeakerName } from '../common/getSpeakerName';
+import type { Transcription, TranscriptSegment } from '../service/types';
+import { convertToSubtitleTime } from './convertToSubtitleTime';
+import type { ExportItem } from './ExportItem';
+import type { ExportOptions } from './exportOptions';
+
+function headingOf(
+  segment: TranscriptSegment,
+  transcription: Pick<Transcription, 'speakersMappers'>,
+  { format, speakers, timestamps }: ExportOptions,
+): string | undefined {
+  const start = segment.start * 1000;
+  const end = segment.end * 1000;
+  if (format === 'srt') return `${convertToSubtitleTime(start)} --> ${convertToSubtitleTime(end)}`;
+  const parts: string[] = [];
+  // A segment without a label gets no speaker part rather than a made-up name.
+  if (speakers && segment.speaker) parts.push(getSpeakerName(segment.speaker, transcription));
+  if (timestamps) parts.push(`${formatDuration(start)} - ${formatDuration(end)}`);
+  return parts.length > 0 ? parts.join(' • ') : undefined;
+}
+
+/**
+ * The export items for the segments under the chosen options: one per segment with its
+ * heading, or for a monologue a single item of all texts joined by spaces.
+ */
+export function shapeExportItems(
+  segments: TranscriptSegment[],
+  transcription: Pick<Transcription, 'speakersMappers'>,
+  options: ExportOptions,
+): ExportItem[] {
+  if (options.monologue) return [{ text: segments.map((segment) => segment.text).join(' ') }];
+  return segments.map((segment) => {
+    const metadata = headingOf(segment, transcription, options);
+    return metadata === undefined ? { text: segment.text } : { text: segment.text, metadata };
+  });
+}
