@@ -4,10 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export type RunningService = Awaited<ReturnType<typeof startServer>>;
+type ServiceSettings = NonNullable<Parameters<typeof startServer>[0]>;
 
-/** The real reference service on a free loopback port, with its own data folder. */
-export async function startService(): Promise<RunningService> {
+/**
+ * The real reference service on a free loopback port, with its own data folder. With
+ * `{ workers: 0 }` started jobs stay running until a test finishes them through its store.
+ */
+export async function startService(overrides: ServiceSettings = {}): Promise<RunningService> {
   const service = await startServer({
+    ...overrides,
     host: '127.0.0.1',
     port: 0,
     dataDir: mkdtempSync(join(tmpdir(), 'svc-')),
@@ -21,10 +26,12 @@ export async function startService(): Promise<RunningService> {
  * The real service for one test file: started before its tests, closed after them, and
  * the app pointed at it before each test.
  */
-export function withRealService(): { readonly current: RunningService } {
+export function withRealService(overrides: ServiceSettings = {}): {
+  readonly current: RunningService;
+} {
   let running: RunningService | undefined;
   beforeAll(async () => {
-    running = await startService();
+    running = await startService(overrides);
   });
   afterAll(() => running?.close());
   beforeEach(() => pointAppAt(running!.apiUrl));
