@@ -1,10 +1,14 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { _pickDocument } from '../capture/pickDocument';
+import { PlusButton } from '../capture/PlusButton';
+import { Recorder } from '../capture/Recorder';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
 import { TranscriptionList } from '../library/TranscriptionList';
 import { useHomeFirstDisplay } from '../library/useHomeFirstDisplay';
+import { useRecordingSlice } from '../state/useRecordingSlice';
 import { Icon } from '../ui/Icon';
 
 export default function Home() {
@@ -16,10 +20,13 @@ export default function Home() {
         <View testID="home-settings-button">
           <Icon icon="settings" onPress={() => router.push('/settings')} />
         </View>
-        {/* The new-transcription button (PlusButton) goes here. */}
+        <PlusButton
+          onFirstOptionPress={() => useRecordingSlice.getState().setIsVisible(true)}
+          onSecondOptionPress={() => void _pickDocument()}
+        />
       </View>
       <TranscriptionList />
-      {/* The recorder sheet (Recorder) goes here. */}
+      <Recorder />
     </SafeAreaView>
   );
 }

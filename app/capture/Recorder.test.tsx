@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { existsSync, writeFileSync } from 'node:fs';
+import { documentDirectory } from '../platform/files';
+import { loggedEvents } from '../platform/node/analytics';
+import { advanceRecorderClock, microphone } from '../platform/node/recorder';
+import { sandboxPath } from '../platform/node/sandbox';
+import { pressAlertButton, shownAlerts } from '../platform/node/systemAlert';
+import { useRecordingSlice } from '../state/useRecordingSlice';
+import { useUISlice } from '../state/useUISlice';
+import { useUserSlice } from '../state/useUserSlice';
+import { waitForHydration } from '../test/freshApp';
+import { Recorder } from './Recorder';
+
+const user = () => useUserSlice.getState();
+const large = () => screen.getByTestId('recorder-large-button');
+const buttonIn = (testID: string) => within(screen.getByTestId(testID)).getByRole('button');
+const time = () => screen.getByTestId('recorder-time');
+const events = () => loggedEvents.map((event) => event.name);
+const show = () => act(() => useRecordingSlice.getState().setIsVisible(true));
+const lastRecording = () => microphone.recordings.at(-1)!;
+const LONG = { timeout: 10000 };
+
+async function press(label: string, next: string) {
+  expect(large()).toHaveTextContent(label);
+  fireEvent.press(large());
+  await screen.findByText(next, {}, LONG);
+}
+
+beforeAll(() => waitForHydration(useUserSlice));
+
+beforeEach(() => {
+  Object.assign(microphone, {
+    permissionGranted: true,
+    failingStarts: 0,
+    durationAtStop: undefined,
+  });
+  act(() => {
+    useRecordingSlice.setState({ recording: undefined, status: undefined, isVisible: false });
+    useUISlice.getState().setAlertStartTranscription(undefined);
+  });
+});
+
+test('at its creation it removes the file of a recording the last run left unfinished', async () => {
+  const left = sandboxPath('cache', 'left-over.m4a');
+  writeFileSync(left, 'partial');
+  user().setLastRecordingLocalUri(left);
+  render(<Recorder />);
+  expect(user().lastRecordingLocalUri).toBeNull();
+  await waitFor(() => expect(existsSync(left)).toBe(false));
+});
+
+test('stop keeps the last length shown; save moves the file and opens the start dialog', async () => {
+  render(<Recorder />);
+  show();
+  expect(time()).toHaveTextContent('00:00');
+  await press('Start', 'Stop');
+  expect(microphone.audioMode).toBe('recording');
+  const recorded = lastRecording().uri;
+  expect(user().lastRecordingLocalUri).toBe(recorded);
+
+  act(() => advanceRecorderClock(59_900));
+  expect(time()).toHaveTextContent('00:59');
+  // The platform's stop report may carry another length; the shown one holds.
+  microphone.durationAtStop = 75_000;
+  await press('Stop', 'Save & Transcribe');
+  expect(time()).toHaveTextContent('00:59');
+  expect(microphone.audioMode).toBe('playback');
+
+  const title = screen.getByText(/^recording /).props.children as string;
+  fireEvent.press(large());
+  await waitFor(() => expect(useUISlice.getState().alertStartTranscription).toBeDefined(), LONG);
+  const record = useUISlice.getState().alertStartTranscription!;
+  expect(record).toEqual({
+    uri: `${documentDirectory()}${record.fileId}.m4a`,
+    fileId: expect.stringMatching(/^\d+$/),
+    name: title,
+    size: 0,
+    durationInSeconds: 59,
+    isRecording: true,
+    extension: 'm4a',
+  });
+  expect(title).toMatch(/^recording [A-Z][a-z]{2} \d{1,2}, \d\d:\d\d$/);
+  expect(existsSync(record.uri)).toBe(true);
+  expect(existsSync(recorded)).toBe(false);
+  expect(screen.queryByTestId('recorder-sheet')).toBeNull();
+  // Saving leaves the marker; the next start finds no file there.
+  expect(user().lastRecordingLocalUri).toBe(recorded);
+});
+
+test('cancelling a paused recording stops it, removes its file and starts over at 00:00', async () => {
+  render(<Recorder />);
+  show();
+  await press('Start', 'Stop');
+  act(() => advanceRecorderClock(3_000));
+  fireEvent.press(buttonIn('recorder-pause'));
+  await screen.findByText('Start');
+
+  fireEvent.press(buttonIn('recorder-close'));
+  expect(shownAlerts.at(-1)?.title).toBe('Confirm cancellation');
+  act(() => pressAlertButton('No'));
+  expect(screen.getByTestId('recorder-sheet')).toBeOnTheScreen();
+
+  fireEvent.press(buttonIn('recorder-close'));
+  act(() => pressAlertButton('Yes, cancel'));
+  await waitFor(() => expect(screen.queryByTestId('recorder-sheet')).toBeNull(), LONG);
+  expect(lastRecording().status.isDoneRecording).toBe(true);
+  await waitFor(() => expect(existsSync(lastRecording().uri)).toBe(false));
+  expect(user().lastRecordingLocalUri).toBeNull();
+  expect(events()).toContain('recording_cancelled_by_user');
+
+  show();
+  expect(screen.getByText('Start')).toBeOnTheScreen();
+  expect(time()).toHaveTextContent('00:00');
+});
+
+test('with the microphone refused, the access dialog\'s "OK" closes the sheet', async () => {
+  microphone.permissionGranted = false;
+  render(<Recorder />);
+  show();
+  fireEvent.press(large());
+  await waitFor(() => expect(shownAlerts.at(-1)?.title).toBe('Access Restricted'));
+  expect(shownAlerts.at(-1)?.message).toBe(
+    'Please grant the app permission to use the microphone to record audio.',
+  );
+  act(() => pressAlertButton('OK'));
+  expect(screen.queryByTestId('recorder-sheet')).toBeNull();
+});
+
+test('the close button of an empty sheet closes it without a question', () => {
+  const alerts = shownAlerts.length;
+  render(<Recorder />);
+  show();
+  fireEvent.press(buttonIn('recorder-close'));
+  expect(screen.queryByTestId('recorder-sheet')).toBeNull();
+  expect(shownAlerts).toHaveLength(alerts);
+});
+
+test.each([
+  [1, 'recording_created_after_first_failure', 'Stop'],
+  [2, 'recording_failed', 'Start'],
+])('%i failed creations log %s and leave "%s"', async (failures, event, label) => {
+  microphone.failingStarts = failures;
+  render(<Recorder />);
+  show();
+  fireEvent.press(large());
+  await waitFor(() => expect(events()).toContain(event));
+  expect(await screen.findByText(label)).toBeOnTheScreen();
+});

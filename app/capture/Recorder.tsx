@@ -1,0 +1,158 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { isAndroid } from '../common/constants';
+import { formatDate, formatDuration } from '../common/format';
+import { moderateScale } from '../common/scale';
+import { settings } from '../common/settings';
+import { t } from '../i18n';
+import { openURLAsync } from '../platform/linking';
+import { useRecordingSlice } from '../state/useRecordingSlice';
+import { Icon } from '../ui/Icon';
+import {
+  _dismiss,
+  _onLargeButtonPress,
+  _pauseOrPlayRecording,
+  removeLeftRecording,
+} from './recorderActions';
+
+function largeButtonLabel(isRecording: boolean, isDone: boolean): string {
+  if (isRecording) return t('recorder.buttons.stop');
+  if (isDone) return t('recorder.buttons.save');
+  return t('recorder.buttons.start');
+}
+
+/** The recording sheet of the home screen, shown while `isVisible` is set. */
+export function Recorder() {
+  const isVisible = useRecordingSlice((s) => s.isVisible);
+  const status = useRecordingSlice((s) => s.status);
+  const [busy, setBusy] = useState(false);
+
+  // Created once with the home screen, after the stored state has been read.
+  useEffect(removeLeftRecording, []);
+
+  if (!isVisible) return null;
+
+  const title = `recording ${formatDate(new Date())}`;
+  const isRecording = status?.isRecording ?? false;
+  const onLargeButtonPress = async () => {
+    setBusy(true);
+    try {
+      await _onLargeButtonPress(title);
+    } catch {
+      // Stopping, resuming or saving failed: the sheet stays as it was.
+    } finally {
+      setBusy(false);
+    }
+  };
+  const onPauseOrPlay = () => {
+    _pauseOrPlayRecording().catch(() => {});
+  };
+
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={_dismiss}>
+      <View style={styles.layer}>
+        <Pressable style={styles.backdrop} onPress={_dismiss} accessibilityLabel="Close" />
+        <View style={styles.sheet} testID="recorder-sheet">
+          <View style={styles.header}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <View testID="recorder-close">
+              <Icon icon="close" onPress={_dismiss} containerStyle={styles.round} />
+            </View>
+          </View>
+          {isAndroid && (
+            <Text
+              style={styles.hint}
+              onPress={() => void openURLAsync(settings.recordingHelpUrl).catch(() => {})}
+            >
+              {`\u26A0\uFE0F ${t('recorder.settingsBeforeFirstRecording')} >>`}
+            </Text>
+          )}
+          <Text style={styles.time} testID="recorder-time">
+            {formatDuration(status?.durationMillis ?? 0)}
+          </Text>
+          <View style={styles.buttons}>
+            <View style={styles.side} testID="recorder-pause">
+              {status?.canRecord && (
+                <Icon
+                  icon={isRecording ? 'pause' : 'play'}
+                  onPress={onPauseOrPlay}
+                  containerStyle={styles.round}
+                />
+              )}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ busy }}
+              disabled={busy}
+              onPress={onLargeButtonPress}
+              style={[styles.large, isRecording && styles.recording]}
+              testID="recorder-large-button"
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color={Colors.white} />
+              ) : (
+                <Text style={styles.largeText}>
+                  {largeButtonLabel(isRecording, status?.isDoneRecording ?? false)}
+                </Text>
+              )}
+            </Pressable>
+            <View style={styles.side} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    width: '100%',
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: moderateScale(16),
+    borderTopRightRadius: moderateScale(16),
+    padding: moderateScale(20),
+    paddingBottom: moderateScale(32),
+    gap: moderateScale(16),
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: moderateScale(8) },
+  title: { flex: 1, color: Colors.black, fontSize: moderateScale(18), fontWeight: '700' },
+  round: {
+    width: moderateScale(40),
+    height: moderateScale(40),
+    borderRadius: moderateScale(20),
+    backgroundColor: Colors.hover,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: {
+    color: Colors.error,
+    textDecorationLine: 'underline',
+    textDecorationColor: Colors.error,
+    fontSize: moderateScale(13),
+  },
+  time: {
+    color: Colors.text,
+    fontSize: moderateScale(40),
+    fontWeight: '300',
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  side: { width: moderateScale(48), alignItems: 'center' },
+  large: {
+    minWidth: moderateScale(180),
+    height: moderateScale(56),
+    borderRadius: moderateScale(28),
+    paddingHorizontal: moderateScale(24),
+    backgroundColor: Colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recording: { backgroundColor: Colors.error },
+  largeText: { color: Colors.white, fontSize: moderateScale(17), fontWeight: '700' },
+});
