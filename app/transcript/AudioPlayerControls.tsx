@@ -10,10 +10,8 @@ import { usePlayerSlice } from '../state/usePlayerSlice';
 import { Icon } from '../ui/Icon';
 import {
   formatRate,
-  hasPlayedToEnd,
   isReady,
   loadPlayer,
-  returnToStart,
   seekTo,
   skip,
   stepRate,
@@ -33,16 +31,12 @@ export function AudioPlayerControls({
   onDownloadAudioPress,
   onExportTranscriptPress,
 }: AudioPlayerControlsProps) {
-  const { sound, status, rate } = usePlayerSlice();
+  const { status, rate } = usePlayerSlice();
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
   const ready = isReady(status);
-  const atEnd = !!sound && hasPlayedToEnd(status);
 
   useEffect(() => loadPlayer(item.fileUrl), [item.fileUrl]);
-  useEffect(() => {
-    if (atEnd && sound) void returnToStart(sound);
-  }, [atEnd, sound]);
 
   const openMenu = () =>
     showActionSheetWithOptions(

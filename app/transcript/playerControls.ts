@@ -1,6 +1,5 @@
 import { loadSoundAsync, setPlaybackAudioModeAsync } from '../platform/player';
-import type { PlaybackStatus, Sound } from '../state/usePlayerSlice';
-import { usePlayerSlice } from '../state/usePlayerSlice';
+import { usePlayerSlice, type PlaybackStatus, type Sound } from '../state/usePlayerSlice';
 
 const RATES = [1, 1.25, 1.5, 1.75, 2, 0.25, 0.5, 0.75];
 const SKIP_MS = 10000;
@@ -21,7 +20,7 @@ export const isReady = (status: PlaybackStatus | undefined): status is PlaybackS
   status !== undefined && status.isLoaded && !status.isBuffering;
 
 /** Playback was asked for and has reached the end of the sound. */
-export const hasPlayedToEnd = (status: PlaybackStatus | undefined): boolean =>
+const hasPlayedToEnd = (status: PlaybackStatus | undefined): boolean =>
   status !== undefined &&
   status.isLoaded &&
   status.shouldPlay &&
@@ -67,7 +66,7 @@ export async function stepRate(): Promise<void> {
 }
 
 /** Back to 1 ms and paused: after loading, and after playing to the end. */
-export async function returnToStart(sound: Sound): Promise<void> {
+async function returnToStart(sound: Sound): Promise<void> {
   try {
     await sound.setPositionAsync(REST_POSITION_MS);
     await sound.pauseAsync();
@@ -76,15 +75,25 @@ export async function returnToStart(sound: Sound): Promise<void> {
   }
 }
 
+/** Rewinds the sound whenever a report says it has played to its end. */
+function watchForEnd(sound: Sound): () => void {
+  let atEnd = false;
+  return usePlayerSlice.subscribe((state) => {
+    const now = state.sound === sound && hasPlayedToEnd(state.status);
+    if (now && !atEnd) void returnToStart(sound);
+    atEnd = now;
+  });
+}
+
 /**
- * Loads the audio into the player store, the whole file first, with a report every 50 ms.
- * The function it yields releases it again (also a sound that is still loading); a sound
- * that cannot be loaded leaves the bar waiting.
+ * Loads the audio into the player store, the whole file first, with a report every 50 ms,
+ * and waits paused at 1 ms. The function it yields releases it again (also a sound that is
+ * still loading); a sound that cannot be loaded leaves the bar waiting.
  */
 export function loadPlayer(fileUrl: string): () => void {
-  const store = usePlayerSlice.getState();
   let released = false;
   let loaded: Sound | undefined;
+  let stopWatching: (() => void) | undefined;
   const report = (status: PlaybackStatus) => {
     if (!released) usePlayerSlice.getState().setStatus(status);
   };
@@ -92,13 +101,15 @@ export function loadPlayer(fileUrl: string): () => void {
     .then(async (sound) => {
       loaded = sound;
       if (released) return sound.unloadAsync();
-      store.setSound(sound);
+      usePlayerSlice.getState().setSound(sound);
+      stopWatching = watchForEnd(sound);
       await setPlaybackAudioModeAsync().catch(() => {});
       await returnToStart(sound);
     })
     .catch(() => {});
   return () => {
     released = true;
+    stopWatching?.();
     usePlayerSlice.getState().reset();
     loaded?.unloadAsync().catch(() => {});
   };

@@ -1,0 +1,106 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { TranscriptSegment } from '../service/types';
+import { useUISlice } from '../state/useUISlice';
+import { useUserSlice } from '../state/useUserSlice';
+import { seedCompletedTranscription } from '../test/completedTranscription';
+import { watchRequests, withRealService } from '../test/service';
+import { MobileTranscriptItem } from './MobileTranscriptItem';
+
+const service = withRealService();
+
+const transcript: TranscriptSegment[] = [
+  { start: 3.2, end: 8, text: ' Good morning ', speaker: 'speaker_0' },
+  { start: 8, end: 12, text: 'everyone', speaker: 'speaker_0' },
+  { start: 125, end: 130, text: 'Thank you', speaker: 'speaker_1' },
+  { start: 3725, end: 3730, text: 'Bye' },
+  { start: 3730, end: 3731, text: 'Later', speaker: 'speaker_1' },
+];
+
+let id = '';
+beforeAll(async () => {
+  const device = await seedCompletedTranscription(service.current, 'android_rows', transcript, {
+    seconds: 2,
+  });
+  id = device.record.id;
+  const s = useUserSlice.getState();
+  s.setDeviceId(device.deviceId);
+  s.setUserToken(device.token);
+  s.setTranscriptions([{ ...device.record, speakersMappers: { '0': 'Ada' } }]);
+  s.setTranscripts({ [id]: transcript });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function showRows() {
+  render(
+    <ActionSheetProvider>
+      <>
+        {transcript.map((_, i) => (
+          <MobileTranscriptItem
+            key={i}
+            transcript={transcript}
+            currentIndex={i}
+            transcriptionId={id}
+          />
+        ))}
+      </>
+    </ActionSheetProvider>,
+  );
+  jest.useRealTimers();
+}
+
+const rowText = (i: number) => screen.getByTestId(`segment-text-${i}`);
+
+describe('segment rows', () => {
+  it('show a speaker where a new one begins, and the row times', () => {
+    showRows();
+    expect(
+      transcript.map((_, i) => screen.queryByTestId(`segment-speaker-${i}`)?.props.children),
+    ).toEqual(['Ada', undefined, 'Speaker 2', undefined, 'Speaker 2']);
+    expect(rowText(0)).toHaveTextContent('(0:00) Good morning');
+    expect(rowText(2)).toHaveTextContent('(2:05) Thank you');
+    expect(rowText(3)).toHaveTextContent('(1:02:05) Bye');
+  });
+
+  it('save an edit through the prompt and show it, trimmed', async () => {
+    showRows();
+    fireEvent.press(rowText(1));
+    fireEvent.press(await screen.findByText('Edit'));
+    await waitFor(() => expect(useUISlice.getState().alertPrompt).toBeDefined());
+    const prompt = useUISlice.getState().alertPrompt!;
+    expect(prompt).toMatchObject({
+      subtitle: 'Update the transcript from 0:08 to 0:12',
+      defaultValue: 'everyone',
+      multiLine: true,
+    });
+    const sent = watchRequests();
+    prompt.button.onPress('  everybody ');
+    await waitFor(() => expect(rowText(1)).toHaveTextContent('(0:08) everybody'));
+    expect(sent[0]!.envelope.event.payload).toEqual({
+      transcriptionId: id,
+      start: 8,
+      text: 'everybody',
+    });
+    expect(useUserSlice.getState().transcriptsEdits).toEqual({ [id]: { '8': 'everybody' } });
+    expect(useUISlice.getState().alertPrompt).toBeUndefined();
+  });
+
+  it('rename a speaker, keeping the names of the others', async () => {
+    showRows();
+    fireEvent.press(screen.getByTestId('segment-speaker-2'));
+    const prompt = useUISlice.getState().alertPrompt!;
+    expect(prompt).toMatchObject({ title: 'Rename Speaker 2', defaultValue: 'Speaker 2' });
+    const sent = watchRequests();
+    prompt.button.onPress('Grace');
+    await waitFor(() => expect(screen.getByTestId('segment-speaker-4')).toHaveTextContent('Grace'));
+    expect(sent[0]!.envelope.event.payload).toMatchObject({
+      type: 'OnSpeakersMappersChange',
+      updates: { speakersMappers: { '0': 'Ada', '1': 'Grace' } },
+    });
+    expect(useUserSlice.getState().transcriptions[0]!.speakersMappers).toEqual({
+      '0': 'Ada',
+      '1': 'Grace',
+    });
+  });
+});
