@@ -1,5 +1,9 @@
+import { load } from './load';
 import { recognition } from './recognition';
 import type { Suite } from './report';
 
 /** Every benchmark of the project, in the order the report prints them. */
-export const suites: Suite[] = [{ name: 'speech recognition', run: recognition }];
+export const suites: Suite[] = [
+  { name: 'speech recognition', run: recognition },
+  { name: 'service load', run: load },
+];
