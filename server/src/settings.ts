@@ -41,6 +41,9 @@ export const settingsSchema = z.object({
   logLevel: z.enum(logLevels).default('info'),
   /** Transcription jobs run at once; 0 runs none (jobs stay queued). */
   workers: z.coerce.number().int().min(0).max(256).default(defaultWorkers),
+  /** A job may run this long plus `jobSecondsPerAudioSecond` × the audio's length. */
+  jobTimeFloorSeconds: z.coerce.number().positive().default(120),
+  jobSecondsPerAudioSecond: z.coerce.number().min(0).default(5),
   recognizer: z.enum(recognizers).default('pocketsphinx'),
   openaiBaseUrl: httpUrl.default('https://api.openai.com'),
   openaiApiKey: z.string().min(1).optional(),
@@ -61,6 +64,8 @@ const envNames: Record<keyof Settings, string> = {
   webDir: 'PARLONA_WEB_DIR',
   logLevel: 'PARLONA_LOG_LEVEL',
   workers: 'PARLONA_WORKERS',
+  jobTimeFloorSeconds: 'PARLONA_JOB_TIME_FLOOR_SECONDS',
+  jobSecondsPerAudioSecond: 'PARLONA_JOB_SECONDS_PER_AUDIO_SECOND',
   recognizer: 'PARLONA_RECOGNIZER',
   openaiBaseUrl: 'PARLONA_OPENAI_BASE_URL',
   openaiApiKey: 'PARLONA_OPENAI_API_KEY',

@@ -121,3 +121,33 @@ test('closing the service stops its running jobs and leaves them queued', async 
   );
   assert.equal((await again.store.transcriptionById(record.id))?.status, 'transcription_started');
 });
+
+test('a job over its time limit is killed and fails, with the reason kept inside', async (t) => {
+  requireTestSpeech();
+  // The limit runs out while the decoder is at work on the clip.
+  const server = await serve(t, {
+    workers: 1,
+    jobTimeFloorSeconds: 0.3,
+    jobSecondsPerAudioSecond: 0,
+  });
+  const { token, user } = await signIn(server, 'android_slow');
+  const record = await startJob(server, token, user.deviceId, '1', await readFile(clip('0920')));
+  let leader: string | undefined;
+  for (let i = 0; i < 200 && !leader; i++) {
+    [leader] = workers();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+
+  const seen = await waitForEnd(server, token, record.id);
+  assert.equal(seen.status, 'transcription_failed');
+  assert.equal('failureReason' in seen, false);
+  const stored = await server.store.transcriptionById(record.id);
+  assert.match(stored?.failureReason ?? '', /time limit of 0\.3 s/);
+  assert.deepEqual(
+    (await server.store.jobsOf(record.id)).map((job) => job.attempts),
+    [1],
+  );
+  // Its tools went down with it.
+  assert.ok(leader);
+  assert.deepEqual(groupOf(leader), []);
+});

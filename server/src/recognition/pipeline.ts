@@ -20,14 +20,21 @@ export interface TranscribeResult {
   recognizer: string;
 }
 
-/** One file from upload to segments: probe, decode to PCM, recognise, group. */
-export async function transcribeFile(request: TranscribeRequest): Promise<TranscribeResult> {
+/**
+ * One file from upload to segments: probe, decode to PCM, recognise, group. `measured` hears
+ * the audio's length once it is known, before the recognizer starts.
+ */
+export async function transcribeFile(
+  request: TranscribeRequest,
+  measured?: (seconds: number) => void,
+): Promise<TranscribeResult> {
   const recognizer = createRecognizer(request.settings);
   const unsupported = recognizer.unsupported(request.languageCode);
   if (unsupported) throw new JobFailure(unsupported);
 
   const probed = await probe(request.file);
   const audio = await decode(request.file, join(request.workDir, 'audio.raw'));
+  measured?.(audio.seconds);
   const recognition = await recognizer.recognize(audio, {
     languageCode: request.languageCode,
     workDir: request.workDir,

@@ -2,7 +2,7 @@
 // memory takes only this process down. The parent sends one request and gets one answer.
 import { transcribeFile, type TranscribeRequest } from '../recognition/pipeline';
 import { JobFailure } from '../recognition/types';
-import type { ChildAnswer } from './protocol';
+import type { ChildAnswer, ChildMessage } from './protocol';
 
 // The parent is gone: take the tools this job started down too (this process leads its group).
 process.once('disconnect', () => {
@@ -14,7 +14,8 @@ process.once('disconnect', () => {
 });
 
 process.once('message', (request: TranscribeRequest) => {
-  void transcribeFile(request)
+  const tell = (message: ChildMessage) => process.send?.(message);
+  void transcribeFile(request, (measuredSeconds) => tell({ measuredSeconds }))
     .then(
       (result): ChildAnswer => ({ ok: true, result }),
       (error: unknown): ChildAnswer => ({

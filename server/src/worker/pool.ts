@@ -8,7 +8,7 @@ import type { RecognizerSettings } from '../recognition/index';
 import type { TranscribeRequest } from '../recognition/pipeline';
 import type { Settings } from '../settings';
 import type { Job, Store, Transcription } from '../store/types';
-import type { ChildAnswer } from './protocol';
+import type { ChildAnswer, ChildMessage } from './protocol';
 
 /** A job whose worker process died this many times fails instead of running again. */
 const MAX_ATTEMPTS = 3;
@@ -33,6 +33,7 @@ const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
 type Outcome =
   | { kind: 'answer'; answer: ChildAnswer }
   | { kind: 'died'; how: string; stderr: string }
+  | { kind: 'timedOut'; limitSeconds: number }
   | { kind: 'stopped' };
 
 interface Running {
@@ -133,7 +134,9 @@ export class WorkerPool {
         await rm(workDir, { recursive: true, force: true });
       }
 
-      if (outcome.kind === 'stopped') {
+      if (outcome.kind === 'timedOut') {
+        await this.fail(record, ids, `stopped after its time limit of ${outcome.limitSeconds} s`);
+      } else if (outcome.kind === 'stopped') {
         await store.requeueJob(job.id);
         log.info(ids, 'transcription interrupted; queued again');
       } else if (outcome.kind === 'died') {
@@ -187,34 +190,61 @@ export class WorkerPool {
       });
       let answer: ChildAnswer | undefined;
       let stopping = false;
+      let timedOut: number | undefined;
       let stderr = '';
+      const kill = () => {
+        if (child.pid === undefined) return;
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      };
       const running: Running = {
         stop: () => {
           stopping = true;
-          if (child.pid === undefined) return;
-          try {
-            process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            // Already gone.
-          }
+          kill();
         },
       };
       this.running.add(running);
       this.deps.log.info({ ...ids, workerPid: child.pid }, 'transcription started');
 
+      // Until the audio's length is known the floor alone applies.
+      const began = performance.now();
+      const { jobTimeFloorSeconds, jobSecondsPerAudioSecond } = this.deps.settings;
+      let limit: NodeJS.Timeout | undefined;
+      const limitTo = (seconds: number) => {
+        clearTimeout(limit);
+        const left = began + seconds * 1000 - performance.now();
+        limit = setTimeout(
+          () => {
+            timedOut = Math.round(seconds * 10) / 10;
+            kill();
+          },
+          Math.max(0, left),
+        );
+      };
+      limitTo(jobTimeFloorSeconds);
+
       child.stderr?.on('data', (chunk: Buffer) => {
         stderr = (stderr + chunk.toString('utf8')).slice(-2000);
       });
-      child.on('message', (message: ChildAnswer) => {
-        answer = message;
+      child.on('message', (message: ChildMessage) => {
+        if ('measuredSeconds' in message) {
+          limitTo(jobTimeFloorSeconds + jobSecondsPerAudioSecond * message.measuredSeconds);
+        } else {
+          answer = message;
+        }
       });
       let settled = false;
       const settle = (how: string) => {
         if (settled) return;
         settled = true;
+        clearTimeout(limit);
         this.running.delete(running);
         if (answer) resolve({ kind: 'answer', answer });
         else if (stopping) resolve({ kind: 'stopped' });
+        else if (timedOut !== undefined) resolve({ kind: 'timedOut', limitSeconds: timedOut });
         else resolve({ kind: 'died', how, stderr: stderr.trim() });
       };
       child.once('error', (error) => settle(error.message));
