@@ -19,6 +19,7 @@ export type IconProps = {
   containerStyle?: StyleProp<ViewStyle>;
   onPress?: () => void;
   disabled?: boolean;
+  testID?: string;
 };
 
 // Any other value falls back to `name`; own keys only, so "toString" is not an icon.
@@ -26,7 +27,15 @@ function isIconName(icon: string | undefined): icon is IconName {
   return icon !== undefined && Object.hasOwn(icons, icon);
 }
 
-export function Icon({ icon, name, style, containerStyle, onPress, disabled = false }: IconProps) {
+export function Icon({
+  icon,
+  name,
+  style,
+  containerStyle,
+  onPress,
+  disabled = false,
+  testID,
+}: IconProps) {
   const image = (
     <Image
       source={isIconName(icon) ? icons[icon] : name}
@@ -35,12 +44,18 @@ export function Icon({ icon, name, style, containerStyle, onPress, disabled = fa
       fadeDuration={0}
     />
   );
-  if (!onPress) return <View style={containerStyle}>{image}</View>;
+  if (!onPress)
+    return (
+      <View style={containerStyle} testID={testID}>
+        {image}
+      </View>
+    );
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
       disabled={disabled}
+      testID={testID}
       style={({ pressed }) => [styles.button, containerStyle, pressed && styles.pressed]}
     >
       {image}
