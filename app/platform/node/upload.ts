@@ -18,7 +18,7 @@ export async function uploadFileAsync(
       incoming.on('error', reject);
     });
     outgoing.on('error', reject);
-    const body = createReadStream(path, { highWaterMark: 256 * 1024 });
+    const body = createReadStream(path, { highWaterMark: 1024 * 1024 });
     let sent = 0;
     body.on('data', (chunk) => {
       sent += chunk.length;
