@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { JSDOM } from 'jsdom';
 import type { PageMargins } from '../pdfDocument';
 import { FALLBACK_FONT, pdfDocumentOf } from '../pdfDocument';
 import { sandboxPath } from './sandbox';
@@ -36,7 +37,7 @@ export async function printToPdfAsync(
   html: string,
   margins: PageMargins,
 ): Promise<{ uri: string }> {
-  parser ??= new (await import('jsdom')).JSDOM('').window as unknown as Window;
+  parser ??= new JSDOM('').window as unknown as Window;
   const { definition } = pdfDocumentOf(html, parser, margins);
   printed += 1;
   const uri = sandboxPath('cache', `print-${printed}.pdf`);

@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { moderateScale } from '../common/scale';
+
+/** A full-width row with its text and a round mark that shows whether it is the chosen one. */
+export function RadioButton({
+  text,
+  isSelected,
+  onPress,
+  disabled = false,
+}: {
+  text: string;
+  isSelected: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: isSelected, disabled }}
+    >
+      <Text style={styles.text}>{text}</Text>
+      <View style={[styles.mark, isSelected ? styles.markSelected : styles.markIdle]}>
+        {isSelected && <View style={styles.dot} />}
+      </View>
+    </Pressable>
+  );
+}
+
+const MARK = moderateScale(22);
+const DOT = moderateScale(8);
+
+const styles = StyleSheet.create({
+  row: {
+    height: moderateScale(60),
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(16),
+  },
+  text: { flex: 1, color: Colors.text, fontSize: moderateScale(16) },
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markSelected: { backgroundColor: Colors.accent },
+  markIdle: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: '#c8c9cc' },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: Colors.white },
+});
