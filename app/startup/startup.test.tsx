@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cipher } from '../service/cipher';
-import { settle } from '../test/freshApp';
+import { launch, loadRouter, quit, quitAfterEach, showRoutes } from '../test/launch';
 import { actionsOf, nodeFetch, pointAppAt, watchRequests, withRealService } from '../test/service';
 
-const routes = join(__dirname, '../routes');
 // What the home screen asks for once it is shown.
 const HOME_LOAD = ['ListTranscriptions', 'GetUser'];
 const service = withRealService();
@@ -15,56 +14,7 @@ beforeEach(() => {
   process.env.TZ = 'Europe/Vienna';
   process.env.LANG = 'de_AT.UTF-8';
 });
-type Router = typeof import('expo-router/testing-library');
-let shown: Router | undefined;
-
-/** Ends the launch on screen, as closing the app would. */
-async function quit() {
-  await shown?.cleanup();
-  shown = undefined;
-  await settle();
-}
-
-afterEach(async () => {
-  await quit();
-  jest.restoreAllMocks();
-});
-
-// Every launch loads the app's modules anew; the test library's own hooks would then be
-// registered inside a test, so cleaning up is done here.
-process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-function loadRouter(): Router {
-  const router = require('expo-router/testing-library') as Router;
-  shown = router;
-  return router;
-}
-
-// The service answers on real time: the router's fake clock would stall every wait.
-function showRoutes(router: Router) {
-  router.renderRouter(routes, { initialUrl: '/' });
-  jest.useRealTimers();
-}
-
-/** Starts the app as a launch would: fresh modules, the stored record read back, the routes. */
-async function launch() {
-  await quit();
-  jest.resetModules();
-  const router = loadRouter();
-  const { useUserSlice } =
-    require('../state/useUserSlice') as typeof import('../state/useUserSlice');
-  const sent = watchRequests();
-  showRoutes(router);
-  // Hidden once the introduction opens over it.
-  await router.screen.findByTestId(
-    'home-screen',
-    { includeHiddenElements: true },
-    { timeout: 10000 },
-  );
-  const launched = { router, useUserSlice, sent };
-  return launched;
-}
+quitAfterEach();
 
 /** Signs a device in directly at the service and gives it some transcriptions. */
 async function deviceWithTranscriptions(deviceId: string, count: number) {
