@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import { documentDirectory } from '../platform/files';
-import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
 import { pdfPages } from '../test/pdfText';
 import { getTranscriptWithEdits } from '../transcript/getTranscriptWithEdits';
+import type { ExportItem } from './ExportItem';
 import {
   chooseFormat,
   chooseMonologue,
@@ -63,7 +63,7 @@ test.each([
       '01:02:07,000 --> 01:02:08,000',
     ),
   ],
-] as const)('items for %j', (chosen, items) => {
+] as [ExportOptions, ExportItem[]][])('items for %j', (chosen, items) => {
   expect(shapeExportItems(getTranscriptWithEdits('t1'), transcription, chosen)).toEqual(items);
 });
 
