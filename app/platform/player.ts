@@ -60,10 +60,10 @@ export async function loadSoundAsync(
   try {
     await new Promise<void>((resolve, reject) => {
       const subscription = player.addListener('playbackStatusUpdate', (update) => {
-        if (update.error) reject(new Error(update.error));
-        else if (update.isLoaded) resolve();
-        else return;
+        if (!update.isLoaded && !update.error) return;
         subscription.remove();
+        if (update.error) reject(new Error(update.error));
+        else resolve();
       });
     });
   } catch (error) {
