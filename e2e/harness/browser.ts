@@ -12,7 +12,8 @@ export function findChromium(): string {
   }
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs` add switches, such as a fake microphone fed from a WAV file. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   // launch() gives every browser a fresh, temporary user-data-dir of its own.
   return chromium.launch({
@@ -27,6 +28,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       ...(isRoot ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
     timeout: 30_000,
   });

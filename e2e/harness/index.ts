@@ -18,7 +18,17 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-export async function startHarness(label: string): Promise<Harness> {
+/** The microphone the browser hears: the WAV file it plays in a loop. */
+export const fakeMicrophone = (wav: string) => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${wav}`,
+];
+
+export async function startHarness(
+  label: string,
+  { chromiumArgs = [] }: { chromiumArgs?: string[] } = {},
+): Promise<Harness> {
   const webDir = requireWebBuild();
   const artifactsDir = makeArtifactsDir(label);
   console.log(`e2e artifacts: ${artifactsDir}`);
@@ -47,7 +57,7 @@ export async function startHarness(label: string): Promise<Harness> {
 
   try {
     service = await startService({ webDir, logFile: join(artifactsDir, 'service.log') });
-    browser = await launchChromium();
+    browser = await launchChromium(chromiumArgs);
   } catch (err) {
     await stopAll();
     throw err;
