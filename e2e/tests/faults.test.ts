@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { recordApiCalls } from '../harness/apiCalls.ts';
+import { startHarness, type Harness } from '../harness/index.ts';
+import {
+  STORAGE_KEY,
+  seedTranscription,
+  signedInDevice,
+  speechClip,
+  waitForStatus,
+} from '../harness/seed.ts';
+
+let harness: Harness;
+let scratch: string;
+
+before(async () => {
+  harness = await startHarness('faults');
+  scratch = mkdtempSync(join(tmpdir(), 'e2e-faults-'));
+});
+
+after(async () => {
+  await harness?.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+const row = (page: Page, id: string) => page.getByTestId(`transcription-row-${id}`);
+
+/** Waits for home; a first launch covers it with the get-started screen, whose button leaves. */
+async function homeShown(page: Page, { firstLaunch = false } = {}) {
+  if (firstLaunch) await page.getByTestId('start-button').click();
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+}
+
+/** Starts the app again in the same browser storage, as the next launch on the phone. */
+async function launch(page: Page) {
+  const calls = recordApiCalls(page);
+  await page.reload();
+  await homeShown(page);
+  return calls;
+}
+
+const storedState = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null')?.state,
+    STORAGE_KEY,
+  );
+
+/** Makes every call to the service fail as if it were down; the page itself still loads. */
+const serviceDown = (page: Page) =>
+  page.route('**/api', (route) => route.abort('connectionrefused'));
+const serviceBack = (page: Page) => page.unroute('**/api');
+
+test('the service down at launch: the stored list shows, and the next launch refreshes it', async () => {
+  const page = await harness.newPage();
+  await serviceDown(page);
+  await page.goto(harness.url);
+  await homeShown(page, { firstLaunch: true });
+  await page.getByTestId('home-welcome').waitFor({ state: 'visible' });
+  assert.equal((await storedState(page))?.userToken, undefined, 'no sign-in without the service');
+
+  await serviceBack(page);
+  let calls = await launch(page);
+  await calls.waitFor('MobileAuthenticate');
+  const device = await signedInDevice(page);
+  const kept = await seedTranscription(harness.url, device, 'upload_completed', {
+    fileName: 'kept.wav',
+  });
+  calls = await launch(page);
+  await row(page, kept.id).waitFor({ state: 'visible' });
+
+  await serviceDown(page);
+  calls = await launch(page);
+  await calls.waitFor('ListTranscriptions');
+  await row(page, kept.id).waitFor({ state: 'visible' });
+  await harness.screenshot(page, 'faults-service-down');
+  const whileDown = await storedState(page);
+  assert.equal(whileDown.userToken, device.token, 'a failed call keeps the sign-in');
+  assert.deepEqual(
+    whileDown.transcriptions.map((t: { id: string }) => t.id),
+    [kept.id],
+  );
+
+  const added = await seedTranscription(harness.url, device, 'upload_completed', {
+    fileName: 'added while away.wav',
+  });
+  await serviceBack(page);
+  calls = await launch(page);
+  await row(page, added.id).waitFor({ state: 'visible' });
+  await row(page, kept.id).waitFor({ state: 'visible' });
+  assert.equal(calls.count('MobileAuthenticate'), 0, 'the stored sign-in is used again');
+});
+
+test('tokens cleared at the service: the 403 clears the sign-in, the next launch signs in to the same list', async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url);
+  const device = await signedInDevice(page);
+  const kept = await seedTranscription(harness.url, device, 'upload_completed', {
+    fileName: 'still mine.wav',
+  });
+  await launch(page);
+  await row(page, kept.id).waitFor({ state: 'visible' });
+
+  await harness.service.halt();
+  const db = new Database(join(harness.service.dataDir, 'service.db'));
+  db.prepare('DELETE FROM tokens').run();
+  db.close();
+  await harness.service.restart();
+
+  // Any call of the running session now meets the 403; a launch's list load is one.
+  let calls = await launch(page);
+  await calls.waitFor('ListTranscriptions');
+  await page.waitForFunction(
+    (key) => !JSON.parse(window.localStorage.getItem(key) ?? '{}')?.state?.userToken,
+    STORAGE_KEY,
+  );
+
+  calls = await launch(page);
+  await calls.waitFor('MobileAuthenticate');
+  const again = await signedInDevice(page);
+  assert.equal(again.deviceId, device.deviceId, 'the same device identity');
+  assert.notEqual(again.token, device.token);
+  await row(page, kept.id).waitFor({ state: 'visible' });
+});
+
+test('the service killed during a job: after a restart the job completes and the row shows it', async () => {
+  // Long enough that the job is still running when the service dies.
+  const long = join(scratch, 'long.wav');
+  const clips = [1, 2, 3].flatMap(() => ['0870', '0880', '0890', '0920', '0930'].map(speechClip));
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    ...clips.flatMap((clip) => ['-i', clip]),
+    '-filter_complex',
+    `concat=n=${clips.length}:v=0:a=1`,
+    long,
+  ]);
+
+  const page = await harness.newPage();
+  await page.goto(harness.url);
+  const device = await signedInDevice(page);
+  const job = await seedTranscription(harness.url, device, 'transcription_started', {
+    file: long,
+    fileName: 'interrupted.wav',
+  });
+  await launch(page);
+  const status = (name: string) => row(page, job.id).getByTestId(`transcription-status-${name}`);
+  await status('transcription_started').waitFor({ state: 'visible' });
+
+  await harness.service.halt('SIGKILL');
+  await harness.service.restart();
+  await waitForStatus(harness.url, device, job.id, 'transcription_completed', 120_000);
+  // The row's poller kept asking through the outage and sees the end by itself.
+  await status('transcription_completed').waitFor({ state: 'visible', timeout: 15_000 });
+  await harness.screenshot(page, 'faults-job-resumed');
+});
+
+test('a corrupt persisted record: the app starts with defaults and signs in', async () => {
+  for (const corrupt of [
+    '{"state": {"deviceId": "android_',
+    '{"state": {"transcriptions": 7, "userToken": 12}}',
+  ]) {
+    const page = await harness.newPage();
+    await page.addInitScript(
+      ([key, value]) => {
+        // Only before the first load: the app's own writes must stand after that.
+        if (sessionStorage.getItem('corrupted')) return;
+        sessionStorage.setItem('corrupted', '1');
+        localStorage.setItem(key!, value!);
+      },
+      [STORAGE_KEY, corrupt],
+    );
+    const calls = recordApiCalls(page);
+    await page.goto(harness.url);
+    await calls.waitFor('MobileAuthenticate');
+    await homeShown(page, { firstLaunch: true });
+    const device = await signedInDevice(page);
+    assert.match(device.deviceId, /^android_/);
+    const state = await storedState(page);
+    assert.ok(Array.isArray(state.transcriptions));
+  }
+});
