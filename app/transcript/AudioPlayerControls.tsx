@@ -74,7 +74,12 @@ export function AudioPlayerControls({
           <Text style={styles.rateText}>{formatRate(rate)}</Text>
         </Pressable>
         <View style={styles.center}>
-          <Icon icon="timeBackward" onPress={() => void skip(-1)} disabled={!ready} />
+          <Icon
+            icon="timeBackward"
+            onPress={() => void skip(-1)}
+            disabled={!ready}
+            testID="player-back"
+          />
           <Pressable
             style={styles.play}
             onPress={() => void togglePlay()}
@@ -93,10 +98,15 @@ export function AudioPlayerControls({
               />
             )}
           </Pressable>
-          <Icon icon="timeForward" onPress={() => void skip(1)} disabled={!ready} />
+          <Icon
+            icon="timeForward"
+            onPress={() => void skip(1)}
+            disabled={!ready}
+            testID="player-forward"
+          />
         </View>
         <View style={styles.menu}>
-          <Icon icon="export" onPress={openMenu} />
+          <Icon icon="export" onPress={openMenu} testID="player-menu" />
         </View>
       </View>
     </View>

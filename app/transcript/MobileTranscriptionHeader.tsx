@@ -67,10 +67,10 @@ export function MobileTranscriptionHeader({
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + moderateScale(12) }]}>
-      <Icon icon="caretLeft" onPress={leaveScreen} />
+      <Icon icon="caretLeft" onPress={leaveScreen} testID="transcript-back" />
       <View style={styles.end}>
-        <Icon icon="search" onPress={onSearchPress} />
-        <Icon icon="more" onPress={openMoreSheet} />
+        <Icon icon="search" onPress={onSearchPress} testID="transcript-search" />
+        <Icon icon="more" onPress={openMoreSheet} testID="transcript-more" />
       </View>
     </View>
   );

@@ -42,7 +42,9 @@ export function SearchBar({ onTextChange, onDismiss, location }: SearchBarProps)
           autoFocus
           testID="search-input"
         />
-        {text !== '' && <Icon icon="close" style={styles.icon} onPress={() => change('')} />}
+        {text !== '' && (
+          <Icon icon="close" style={styles.icon} onPress={() => change('')} testID="search-clear" />
+        )}
       </View>
       <Pressable style={styles.cancel} onPress={cancel} accessibilityRole="button">
         <Text style={styles.cancelText}>{t('searchBar.buttonCancel')}</Text>
