@@ -1,3 +1,4 @@
+import { extraction } from './extraction';
 import { load } from './load';
 import { recognition } from './recognition';
 import type { Suite } from './report';
@@ -8,4 +9,5 @@ export const suites: Suite[] = [
   { name: 'speech recognition', run: recognition },
   { name: 'service load', run: load },
   { name: 'file upload', run: upload },
+  { name: 'audio extraction', run: extraction },
 ];
