@@ -12,13 +12,18 @@ export async function uploadFileAsync(
   const path = localPath(uri);
   const expected = (await stat(path)).size;
   return new Promise((resolve, reject) => {
+    const body = createReadStream(path, { highWaterMark: 1024 * 1024 });
     const outgoing = send(url, 'PUT', { 'Content-Length': expected }, (incoming) => {
+      // An early answer (a refusal) ends the sending too.
+      body.destroy();
       incoming.resume();
-      incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0 }));
+      incoming.on('end', () => {
+        if (sent < expected) outgoing.destroy();
+        resolve({ status: incoming.statusCode ?? 0 });
+      });
       incoming.on('error', reject);
     });
     outgoing.on('error', reject);
-    const body = createReadStream(path, { highWaterMark: 1024 * 1024 });
     let sent = 0;
     body.on('data', (chunk) => {
       sent += chunk.length;
