@@ -39,7 +39,7 @@ export const settings = {
   get storeLink(): string {
     return (
       process.env.EXPO_PUBLIC_PARLONA_STORE_LINK ||
-      'https://play.google.com/store/apps/details?id=app.parlona.mobile'
+      'https://play.google.com/store/apps/details?id=app.transcripts.mobile'
     );
   },
 };
