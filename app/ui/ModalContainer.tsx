@@ -101,7 +101,12 @@ export function ModalContainer({
             <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
               {title}
             </Text>
-            <Icon icon="close" onPress={onDismiss} containerStyle={styles.close} />
+            <Icon
+              icon="close"
+              onPress={onDismiss}
+              containerStyle={styles.close}
+              testID="modal-close"
+            />
           </View>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           {children}

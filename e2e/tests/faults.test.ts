@@ -7,9 +7,21 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { recordApiCalls } from '../harness/apiCalls.ts';
+import {
+  chooseEnglish,
+  documentFiles,
+  importFile,
+  nextRequest,
+  nextResponse,
+  passGetStarted,
+  row,
+  rowStatus,
+  waitForNoFiles,
+} from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import {
   STORAGE_KEY,
+  callApi,
   seedTranscription,
   signedInDevice,
   speechClip,
@@ -29,19 +41,11 @@ after(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-const row = (page: Page, id: string) => page.getByTestId(`transcription-row-${id}`);
-
-/** Waits for home; a first launch covers it with the get-started screen, whose button leaves. */
-async function homeShown(page: Page, { firstLaunch = false } = {}) {
-  if (firstLaunch) await page.getByTestId('start-button').click();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-}
-
 /** Starts the app again in the same browser storage, as the next launch on the phone. */
 async function launch(page: Page) {
   const calls = recordApiCalls(page);
   await page.reload();
-  await homeShown(page);
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
   return calls;
 }
 
@@ -60,7 +64,7 @@ test('the service down at launch: the stored list shows, and the next launch ref
   const page = await harness.newPage();
   await serviceDown(page);
   await page.goto(harness.url);
-  await homeShown(page, { firstLaunch: true });
+  await passGetStarted(page);
   await page.getByTestId('home-welcome').waitFor({ state: 'visible' });
   assert.equal((await storedState(page))?.userToken, undefined, 'no sign-in without the service');
 
@@ -128,6 +132,52 @@ test('tokens cleared at the service: the 403 clears the sign-in, the next launch
   await row(page, kept.id).waitFor({ state: 'visible' });
 });
 
+test('the network cut during an upload: the row stays pending, and reopening it uploads the local copy', async () => {
+  const page = await harness.newPage();
+  page.on('dialog', (dialog) => dialog.accept());
+  await page.goto(harness.url);
+  await passGetStarted(page);
+  const device = await signedInDevice(page);
+
+  await page.route('**/uploads/**', (route) => route.abort('internetdisconnected'));
+  await importFile(page, speechClip());
+  await chooseEnglish(page);
+  const created = nextRequest(page, 'CreateTranscription');
+  const start = page.getByTestId('start-transcription-button');
+  await start.click();
+  const fileId = JSON.parse((await created).postData()!).event.payload.fileId as string;
+  // The failed PUT ends the busy state and leaves the dialog open to try again.
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="start-transcription-button"]')
+        ?.getAttribute('aria-disabled') !== 'true',
+  );
+  await harness.screenshot(page, 'faults-upload-cut');
+  assert.ok((await documentFiles(page)).includes(`${fileId}.wav`), 'the local copy is kept');
+  await page.getByTestId('modal-close').click();
+  await page.getByTestId('start-transcription-dialog').waitFor({ state: 'detached' });
+
+  const listed = await callApi(harness.url, 'ListTranscriptions', undefined, device.token);
+  const pending = (
+    listed.body.data.transcriptions as { id: string; fileId: string; status: string }[]
+  ).find((t) => t.fileId === fileId);
+  assert.equal(pending?.status, 'upload_pending');
+
+  await page.unroute('**/uploads/**');
+  await launch(page);
+  await rowStatus(page, pending.id, 'upload_pending').waitFor({ state: 'visible' });
+  await row(page, pending.id).click();
+  await page.getByTestId('start-transcription-dialog').waitFor({ state: 'visible' });
+  const started = nextResponse(page, 'StartTranscription');
+  await start.click();
+  assert.equal((await started).status(), 200);
+  await rowStatus(page, pending.id, 'transcription_started')
+    .or(rowStatus(page, pending.id, 'transcription_completed'))
+    .waitFor({ state: 'visible' });
+  await waitForNoFiles(page, 'documents');
+});
+
 test('the service killed during a job: after a restart the job completes and the row shows it', async () => {
   // Long enough that the job is still running when the service dies.
   const long = join(scratch, 'long.wav');
@@ -150,7 +200,7 @@ test('the service killed during a job: after a restart the job completes and the
     fileName: 'interrupted.wav',
   });
   await launch(page);
-  const status = (name: string) => row(page, job.id).getByTestId(`transcription-status-${name}`);
+  const status = (name: string) => rowStatus(page, job.id, name);
   await status('transcription_started').waitFor({ state: 'visible' });
 
   await harness.service.halt('SIGKILL');
@@ -179,7 +229,7 @@ test('a corrupt persisted record: the app starts with defaults and signs in', as
     const calls = recordApiCalls(page);
     await page.goto(harness.url);
     await calls.waitFor('MobileAuthenticate');
-    await homeShown(page, { firstLaunch: true });
+    await passGetStarted(page);
     const device = await signedInDevice(page);
     assert.match(device.deviceId, /^android_/);
     const state = await storedState(page);

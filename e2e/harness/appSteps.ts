@@ -1,0 +1,76 @@
+// What a user does in the app, step by step, for tests that walk through it.
+import type { Page } from 'playwright-core';
+
+export const LONG = { timeout: 120_000 };
+
+/** A first launch shows the get-started screen over home; its button leaves it. */
+export async function passGetStarted(page: Page) {
+  await page.getByTestId('start-button').click();
+  await page.getByTestId('start-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+}
+
+export const row = (page: Page, id: string) => page.getByTestId(`transcription-row-${id}`);
+
+export const rowStatus = (page: Page, id: string, status: string) =>
+  row(page, id).getByTestId(`transcription-status-${status}`);
+
+export async function openNewMenu(page: Page, entry: 'Import File' | 'New Recording') {
+  await page.getByTestId('plus-button').click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+export async function importFile(page: Page, path: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await openNewMenu(page, 'Import File');
+  await (await chooser).setFiles(path);
+}
+
+/** Picks English in the open start dialog. */
+export async function chooseEnglish(page: Page) {
+  await page.getByTestId('start-transcription-dialog').waitFor({ state: 'visible', ...LONG });
+  await page.getByTestId('language-selector').click();
+  await page.getByTestId('language-search').fill('engl');
+  await page.getByTestId('language-option-en').click();
+}
+
+/** Resolves once the app's origin-private folder ("documents", "cache") holds no file. */
+export const waitForNoFiles = (page: Page, folder: string) =>
+  page.waitForFunction(
+    async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(name).catch(() => undefined);
+      if (!dir) return true;
+      for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        return false;
+      }
+      return true;
+    },
+    folder,
+    LONG,
+  );
+
+/** The names of the files in the app's origin-private "documents" folder. */
+export const documentFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents').catch(() => undefined);
+    const names: string[] = [];
+    if (dir) {
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+    }
+    return names;
+  });
+
+const isAction = (action: string) => (body: string | null) =>
+  (body ?? '').includes(`"action":"${action}"`);
+
+/** The next request that sends `action`. */
+export const nextRequest = (page: Page, action: string) =>
+  page.waitForRequest((r) => isAction(action)(r.postData()), LONG);
+
+/** The next answer to a request that sends `action`. */
+export const nextResponse = (page: Page, action: string) =>
+  page.waitForResponse((r) => isAction(action)(r.request().postData()), LONG);
