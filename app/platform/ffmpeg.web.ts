@@ -7,6 +7,7 @@ const BASE = '/ffmpeg/';
 const INPUTS = '/inputs';
 
 let loading: Promise<FFmpeg> | undefined;
+let turns: Promise<unknown> = Promise.resolve();
 
 function importFromOrigin(): Promise<typeof FFmpeg> {
   const url = new URL(`${BASE}index.js`, window.location.origin).href;
@@ -51,7 +52,14 @@ const baseName = (uri: string, index: number) => `${index}-${uri.slice(uri.lastI
  * Runs ffmpeg.wasm with the argument list; success is its return code. App paths and blob:
  * URLs after "-i" are inputs (mounted, not copied); other ones are outputs, written back.
  */
-export async function runFFmpegAsync(args: string[]): Promise<{ success: boolean }> {
+export function runFFmpegAsync(args: string[]): Promise<{ success: boolean }> {
+  // One instance, one input folder: runs take turns.
+  const run = turns.then(() => runInTurn(args));
+  turns = run.catch(() => {});
+  return run;
+}
+
+async function runInTurn(args: string[]): Promise<{ success: boolean }> {
   const ffmpeg = await ffmpegOnce();
   const inputs: { name: string; data: Blob }[] = [];
   const outputs: { uri: string; path: string }[] = [];
