@@ -102,7 +102,8 @@ test('cancelling a paused recording stops it, removes its file and starts over a
 
   fireEvent.press(buttonIn('recorder-close'));
   act(() => pressAlertButton('Yes, cancel'));
-  await waitFor(() => expect(screen.queryByTestId('recorder-sheet')).toBeNull(), LONG);
+  // A boolean: a failed match on an element would print the whole tree at every poll.
+  await waitFor(() => expect(screen.queryByTestId('recorder-sheet') === null).toBe(true), LONG);
   expect(lastRecording().status.isDoneRecording).toBe(true);
   await waitFor(() => expect(existsSync(lastRecording().uri)).toBe(false));
   expect(user().lastRecordingLocalUri).toBeNull();

@@ -1,6 +1,14 @@
 import { startServer } from '@parlona/server';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../common/settings';
@@ -134,6 +142,12 @@ test('a recording goes up as it lies: no copy, no extraction, then the list and 
     type: 'OnStatusChange',
     updates: { fileId: file.fileId, deviceId, status: 'upload_completed' },
   });
+  // Speaker labels as stored, and no number of speakers: the service counts them.
+  expect(payloadOf('StartTranscription')).toEqual({
+    fileId: file.fileId,
+    languageCode: 'en',
+    withSpeakerLabels: false,
+  });
   expect(uploads).toHaveBeenCalledTimes(1);
   expect(uploads.mock.calls[0][1]).toBe(path);
   expect(stored(file.fileId)?.status).toBe('transcription_started');
@@ -223,6 +237,100 @@ test('closed during the upload, the run goes on to the start but leaves the next
   expect(startButton()).toBeEnabled();
 });
 
+const spinner = () => screen.queryByTestId('primary-button-spinner');
+// A boolean: a failed match on an element would print the whole tree at every poll.
+const runEnded = () => waitFor(() => expect(spinner() === null).toBe(true), LONG);
+
+describe('a failed step leaves the dialog open for another press', () => {
+  test('a copy that fails ends the spinner and sends nothing', async () => {
+    open(fileFor(join(outsideFolder(), 'gone.wav')));
+    fireEvent.press(startButton());
+    expect(spinner()).toBeOnTheScreen();
+    await runEnded();
+    expect(startButton()).toBeEnabled();
+    expect(actionsOf(sent)).toEqual([]);
+  });
+
+  test('a failed extraction keeps the copy, and the next press starts from it', async () => {
+    const fake = join(outsideFolder(), 'clip.mp4');
+    writeFileSync(fake, 'no video in here');
+    const file = fileFor(fake, { isVideo: true });
+    open(file);
+    fireEvent.press(startButton());
+    await runEnded();
+    const copy = `${documentDirectory()}${file.fileId}.mp4`;
+    expect(ui().alertStartTranscription).toMatchObject({ uri: copy, extension: 'mp4' });
+    expect(existsSync(copy)).toBe(true);
+    expect(actionsOf(sent)).toEqual([]);
+  });
+
+  test('a refused creation keeps the copy; the second press creates again without copying', async () => {
+    const outside = makeAudio(join(outsideFolder(), 'talk.wav'), 1);
+    // The service takes short lower-case extensions only.
+    const file = fileFor(outside, { extension: 'waveformaudio' });
+    open(file);
+    fireEvent.press(startButton());
+    await runEnded();
+    expect(actionsOf(sent)).toEqual(['CreateTranscription']);
+    expect(startButton()).toBeEnabled();
+    rmSync(outside);
+    fireEvent.press(startButton());
+    await runEnded();
+    expect(actionsOf(sent)).toEqual(['CreateTranscription', 'CreateTranscription']);
+    expect(existsSync(`${documentDirectory()}${file.fileId}.waveformaudio`)).toBe(true);
+  });
+
+  test('a refused start keeps "Uploading 100%", disabled; the file is gone, the record completed', async () => {
+    const options = user().transcriptionOptions;
+    user().setTranscriptionOptions({ ...options, languageCode: '??' });
+    const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 1);
+    const file = fileFor(path, { isRecording: true });
+    open(file);
+    fireEvent.press(startButton());
+    await waitFor(() => expect(actionsOf(sent)).toContain('StartTranscription'), LONG);
+    await runEnded();
+    user().setTranscriptionOptions(options);
+
+    expect(startButton()).toHaveTextContent('Uploading 100%');
+    expect(startButton()).toBeDisabled();
+    expect(ui().alertStartTranscription?.fileId).toBe(file.fileId);
+    await waitFor(() => expect(existsSync(path)).toBe(false));
+    const record = await service.current.store.transcriptionByFileId(deviceId, file.fileId);
+    expect(record?.status).toBe('upload_completed');
+  });
+
+  test('without a stored user the run stops after the upload, the file already gone', async () => {
+    const signedIn = user().user;
+    user().setUser(undefined);
+    const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 1);
+    const file = fileFor(path, { isRecording: true });
+    open(file);
+    fireEvent.press(startButton());
+    await waitFor(() => expect(existsSync(path)).toBe(false), LONG);
+    user().setUser(signedIn);
+
+    expect(actionsOf(sent)).toEqual(['CreateTranscription']);
+    expect(ui().alertStartTranscription?.fileId).toBe(file.fileId);
+    const record = await service.current.store.transcriptionByFileId(deviceId, file.fileId);
+    expect(record?.status).toBe('upload_pending');
+  });
+});
+
+test('the picker starts at the stored language and stores the one chosen', () => {
+  user().setTranscriptionOptions({ ...user().transcriptionOptions, languageCode: 'sv' });
+  open(fileFor('/elsewhere/talk.wav'));
+  expect(screen.getByText('🇸🇪 Svenska')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('language-selector'));
+  fireEvent.press(screen.getByTestId('language-option-en'));
+  expect(user().transcriptionOptions.languageCode).toBe('en');
+});
+
+test('a dialog created with the app clears a stored number of speakers', () => {
+  user().setTranscriptionOptions({ ...user().transcriptionOptions, numberOfSpeakers: 3 });
+  render(<MobileAlertDashboardStartTranscription />);
+  expect(user().transcriptionOptions).not.toHaveProperty('numberOfSpeakers');
+});
+
 describe('an upload address that refuses the PUT', () => {
   // The service hands out addresses of another service, which cannot check their signature.
   let refusing: Awaited<ReturnType<typeof startServer>>;
@@ -258,7 +366,7 @@ describe('an upload address that refuses the PUT', () => {
 
     await waitFor(() => expect(uploads).toHaveBeenCalled(), LONG);
     await expect(uploads.mock.results[0]!.value).resolves.toEqual({ status: 403 });
-    await waitFor(() => expect(screen.queryByTestId('primary-button-spinner')).toBeNull());
+    await runEnded();
     expect(actionsOf(sent)).toEqual(['CreateTranscription']);
     expect(existsSync(path)).toBe(true);
     expect(ui().alertStartTranscription?.fileId).toBe(file.fileId);
