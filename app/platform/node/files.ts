@@ -21,7 +21,16 @@ export async function copyAsync(from: string, to: string): Promise<void> {
 }
 
 export async function moveAsync(from: string, to: string): Promise<void> {
-  await rename(localPath(from), await target(to));
+  const source = localPath(from);
+  const destination = await target(to);
+  try {
+    await rename(source, destination);
+  } catch (error) {
+    // Another file system: a rename cannot cross it.
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    await copyFile(source, destination);
+    await rm(source);
+  }
 }
 
 export async function deleteAsync(uri: string): Promise<void> {
