@@ -3,7 +3,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { localPath } from './localPath';
-import { send } from './transfer';
+import { openRequest } from './openRequest';
 
 /** A GET written to `uri` when answered with 2xx, replacing it; other answers leave it alone. */
 export async function downloadFileAsync(url: string, uri: string): Promise<{ status: number }> {
@@ -11,7 +11,7 @@ export async function downloadFileAsync(url: string, uri: string): Promise<{ sta
   await mkdir(dirname(path), { recursive: true });
   const partial = `${path}.download`;
   return new Promise((resolve, reject) => {
-    const outgoing = send(url, 'GET', {}, (incoming) => {
+    const outgoing = openRequest(url, 'GET', {}, (incoming) => {
       const status = incoming.statusCode ?? 0;
       if (status < 200 || status > 299) {
         incoming.resume();

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { localPath } from './localPath';
-import { send } from './transfer';
+import { openRequest } from './openRequest';
 
 /** One PUT of the raw bytes, streamed from disk; progress counts bytes handed to the socket. */
 export async function uploadFileAsync(
@@ -13,7 +13,7 @@ export async function uploadFileAsync(
   const expected = (await stat(path)).size;
   return new Promise((resolve, reject) => {
     const body = createReadStream(path, { highWaterMark: 1024 * 1024 });
-    const outgoing = send(url, 'PUT', { 'Content-Length': expected }, (incoming) => {
+    const outgoing = openRequest(url, 'PUT', { 'Content-Length': expected }, (incoming) => {
       // An early answer (a refusal) ends the sending too.
       body.destroy();
       incoming.resume();

@@ -2,7 +2,7 @@ import { type ClientRequest, type IncomingMessage, request } from 'node:http';
 import { request as requestTls } from 'node:https';
 
 /** One request without keep-alive, over TLS for https: addresses. */
-export function send(
+export function openRequest(
   url: string,
   method: string,
   headers: Record<string, string | number>,
