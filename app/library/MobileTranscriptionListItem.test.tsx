@@ -1,0 +1,153 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { deleteAsync, documentDirectory, writeTextAsync } from '../platform/files';
+import type { Transcription, TranscriptionStatus } from '../service/types';
+import { useUISlice } from '../state/useUISlice';
+import { useUserSlice } from '../state/useUserSlice';
+import { MobileAlertModal } from '../ui/MobileAlertModal';
+import { TranscriptionList } from './TranscriptionList';
+
+let lastId = 0;
+function record(status: TranscriptionStatus | 'archived', fileName = 'talk.mp3'): Transcription {
+  lastId += 1;
+  return {
+    id: `t${lastId}`,
+    fileId: String(1767000000000 + lastId),
+    deviceId: 'android_rows',
+    fileName,
+    fileExtension: 'mp3',
+    fileSizeMb: 2,
+    durationInSeconds: 42,
+    isRecording: false,
+    status: status as TranscriptionStatus,
+    withSpeakerLabels: false,
+    fileUrl: '',
+    createdAt: '2026-01-05T14:07:00.000Z',
+  };
+}
+
+function showHome(records: Transcription[]) {
+  useUserSlice.getState().setTranscriptions(records);
+  renderRouter(
+    {
+      index: () => (
+        <ActionSheetProvider>
+          <>
+            <TranscriptionList />
+            <MobileAlertModal />
+          </>
+        </ActionSheetProvider>
+      ),
+      transcription: () => <Text testID="transcript-screen">transcript</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  jest.useRealTimers();
+}
+
+const localCopy = (r: Transcription) => `${documentDirectory()}${r.fileId}.${r.fileExtension}`;
+const tap = (r: Transcription) => fireEvent.press(screen.getByTestId(`transcription-row-${r.id}`));
+const ui = () => useUISlice.getState();
+
+beforeEach(() => {
+  ui().setAlertModal(undefined);
+  ui().setAlertStartTranscription(undefined);
+});
+afterEach(() => {
+  // Rows of running records start polls; their timers end with the test.
+  jest.clearAllTimers();
+  ui().setPollingTranscriptionFn({});
+});
+
+describe('the home table', () => {
+  it('shows the welcome texts and no column header while empty, then the rows', () => {
+    showHome([]);
+    expect(screen.getByText('Welcome to Parlona!')).toBeTruthy();
+    expect(screen.queryByText('Name')).toBeNull();
+    const done = record('transcription_completed', 'notes.mp3.mp3');
+    act(() => {
+      useUserSlice.getState().setTranscriptions([done]);
+    });
+    expect(screen.queryByText('Welcome to Parlona!')).toBeNull();
+    expect(screen.getByText('Name')).toBeTruthy();
+    expect(screen.getByText('Status')).toBeTruthy();
+    expect(screen.getByText('notes.mp3')).toBeTruthy();
+  });
+
+  it('draws the status cell of each status', () => {
+    const statuses = [
+      'upload_pending',
+      'upload_completed',
+      'transcription_started',
+      'transcription_completed',
+      'transcription_failed',
+    ] as const;
+    showHome(statuses.map((s) => record(s)));
+    for (const status of statuses) {
+      expect(screen.getAllByTestId(`transcription-status-${status}`)).toHaveLength(1);
+    }
+  });
+});
+
+describe('a tap on a row', () => {
+  it('on a pending upload with its local copy opens the start dialog on that copy', async () => {
+    const pending = record('upload_pending', 'interview.mp3');
+    await writeTextAsync(localCopy(pending), 'audio');
+    showHome([pending]);
+    tap(pending);
+    await waitFor(() => expect(ui().alertStartTranscription).toBeDefined());
+    expect(ui().alertStartTranscription).toEqual({
+      uri: localCopy(pending),
+      fileId: pending.fileId,
+      name: 'interview.mp3',
+      size: 2 * 1024 * 1024,
+      durationInSeconds: 42,
+      isRecording: false,
+      extension: 'mp3',
+    });
+  });
+
+  it('on a pending upload whose local copy was removed shows the failure notice', async () => {
+    const pending = record('upload_pending');
+    await writeTextAsync(localCopy(pending), 'audio');
+    await deleteAsync(localCopy(pending));
+    showHome([pending]);
+    tap(pending);
+    await screen.findByText('Transcription failed');
+    expect(ui().alertStartTranscription).toBeUndefined();
+    expect(useUserSlice.getState().transcriptions[0]!.status).toBe('upload_pending');
+  });
+
+  it('on an uploaded file opens the start dialog with the marker of the service copy', () => {
+    const uploaded = record('upload_completed');
+    showHome([uploaded]);
+    tap(uploaded);
+    const uri = ui().alertStartTranscription?.uri;
+    expect(uri).toMatch(new RegExp(`parlona.*/${uploaded.id}\\.mp3$`));
+  });
+
+  it.each([
+    ['transcription_started', 'Almost there!'],
+    ['transcription_failed', 'Transcription failed'],
+  ] as const)('on %s shows the notice "%s", closed by its OK', (status, title) => {
+    const row = record(status);
+    showHome([row]);
+    tap(row);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(ui().alertModal?.cancelText).toBeUndefined();
+    fireEvent.press(screen.getByText('OK'));
+    expect(ui().alertModal).toBeUndefined();
+  });
+
+  it.each(['transcription_completed', 'archived'] as const)(
+    'on %s opens the transcript of the row',
+    async (status) => {
+      const row = record(status);
+      showHome([row]);
+      tap(row);
+      await screen.findByTestId('transcript-screen');
+      expect(screen).toHavePathnameWithParams(`/transcription?id=${row.id}`);
+    },
+  );
+});
