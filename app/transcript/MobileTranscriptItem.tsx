@@ -85,7 +85,7 @@ export const MobileTranscriptItem = memo(function MobileTranscriptItem({
       <Text
         style={[styles.paragraph, highlighted && styles.highlighted]}
         onPress={onPress}
-        accessibilityState={{ selected: highlighted }}
+        aria-selected={highlighted}
         testID={`segment-text-${currentIndex}`}
       >
         <Text style={styles.time}>({time}) </Text>
