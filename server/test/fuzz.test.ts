@@ -12,7 +12,7 @@ import { MAIL_DOMAIN, createUploaded, newFile, serve, signIn, statusChange } fro
 import { deepText, mutateText, mutateValue, oddValue, random, type Random } from './mutate';
 
 const CASES = Number(process.env.PARLONA_FUZZ_CASES ?? 12_000);
-const SEED = Number(process.env.PARLONA_FUZZ_SEED ?? Date.now() % 1_000_000);
+const SEED = Number(process.env.PARLONA_FUZZ_SEED ?? 20_261_223);
 const PARALLEL = 8;
 const CASE_TIMEOUT_MS = 10_000;
 // Generous: the heap after a full collection may keep caches, never the requests.

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { once } from 'node:events';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { BlobTooLargeError, type BlobStore, type ByteRange } from './types';
+import { BlobTooLargeError, type BlobStore, type ByteRange, type OpenBlob } from './types';
 
 const keyPattern = /^[a-z0-9]+(?:\/[a-z0-9][a-z0-9._-]*)*$/;
 
@@ -33,6 +33,10 @@ export class FolderBlobStore implements BlobStore {
     await mkdir(dirname(target), { recursive: true });
     const partial = join(this.tmp, `${randomUUID()}.part`);
     const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+    // Kept rather than thrown: a write still under way when the source breaks off fails
+    // after the destroy below, with nobody left to listen.
+    let failed: Error | undefined;
+    out.on('error', (error) => (failed ??= error));
     let size = 0;
     try {
       // destroyOnReturn false: on overflow the caller still owns the request.
@@ -40,6 +44,7 @@ export class FolderBlobStore implements BlobStore {
         const bytes = chunk as Buffer;
         size += bytes.length;
         if (size > maxBytes) throw new BlobTooLargeError(maxBytes);
+        if (failed) throw failed;
         if (!out.write(bytes)) await once(out, 'drain');
       }
       out.end();
@@ -53,17 +58,24 @@ export class FolderBlobStore implements BlobStore {
     }
   }
 
-  async size(key: string) {
+  async open(key: string): Promise<OpenBlob | undefined> {
+    let handle: FileHandle;
     try {
-      const info = await stat(this.pathOf(key));
-      return info.isFile() ? info.size : undefined;
+      handle = await open(this.pathOf(key), 'r');
     } catch {
       return undefined;
     }
-  }
-
-  read(key: string, range?: ByteRange): Readable {
-    return createReadStream(this.pathOf(key), range && { start: range.start, end: range.end });
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    return {
+      size: info.size,
+      stream: (range?: ByteRange) =>
+        handle.createReadStream({ ...(range && { start: range.start, end: range.end }) }),
+      close: () => handle.close(),
+    };
   }
 
   async withLocalFile<T>(key: string, use: (path: string) => Promise<T>) {

@@ -16,6 +16,17 @@ export interface ByteRange {
 }
 
 /**
+ * One blob held open: its size and bytes stay those of the moment it was opened, even when
+ * a new write replaces the key meanwhile. `stream` hands the blob over (the stream closes it);
+ * otherwise `close` must be called.
+ */
+export interface OpenBlob {
+  size: number;
+  stream(range?: ByteRange): Readable;
+  close(): Promise<void>;
+}
+
+/**
  * Where file bytes live. Keys are made by the service (never from input)
  * and look like "uploads/<id>.<ext>".
  */
@@ -26,8 +37,8 @@ export interface BlobStore {
    * nothing, and leaves `source` undestroyed so the caller can still answer.
    */
   write(key: string, source: Readable, maxBytes: number): Promise<{ size: number }>;
-  size(key: string): Promise<number | undefined>;
-  read(key: string, range?: ByteRange): Readable;
+  /** The blob as it is now, or undefined when there is none. */
+  open(key: string): Promise<OpenBlob | undefined>;
   /** Lends a local file path for tools that need one (ffprobe, ffmpeg). */
   withLocalFile<T>(key: string, use: (path: string) => Promise<T>): Promise<T>;
   delete(key: string): Promise<void>;

@@ -25,24 +25,31 @@ export async function fileRoutes(
       const { id } = request.params;
       if (!signer.verify('GET', audioPath(id), request.query)) return refuse(reply);
       const upload = (await store.transcriptionById(id))?.upload;
-      const size = upload && (await blobs.size(upload.key));
-      if (!upload || size === undefined) return reply.code(404).send({ error: 'not found' });
-
-      reply.header('accept-ranges', 'bytes');
-      const range = parseRange(request.headers.range, size);
-      if (range === 'unsatisfiable') {
-        reply.header('content-range', `bytes */${size}`);
-        return reply.code(416).send({ error: 'range not satisfiable' });
+      // Held open, so that length and bytes agree while a new upload replaces the file.
+      const blob = upload && (await blobs.open(upload.key));
+      if (!upload || !blob) return reply.code(404).send({ error: 'not found' });
+      let handedOver = false;
+      try {
+        const { size } = blob;
+        reply.header('accept-ranges', 'bytes');
+        const range = parseRange(request.headers.range, size);
+        if (range === 'unsatisfiable') {
+          reply.header('content-range', `bytes */${size}`);
+          return reply.code(416).send({ error: 'range not satisfiable' });
+        }
+        reply.header('content-type', contentTypeFor(upload.key));
+        reply.header('cache-control', 'private, max-age=3600');
+        if (range) {
+          reply.code(206);
+          reply.header('content-range', `bytes ${range.start}-${range.end}/${size}`);
+        }
+        reply.header('content-length', range ? range.end - range.start + 1 : size);
+        if (request.method === 'HEAD' || size === 0) return reply.send();
+        handedOver = true;
+        return reply.send(blob.stream(range));
+      } finally {
+        if (!handedOver) await blob.close();
       }
-      reply.header('content-type', contentTypeFor(upload.key));
-      reply.header('cache-control', 'private, max-age=3600');
-      if (range) {
-        reply.code(206);
-        reply.header('content-range', `bytes ${range.start}-${range.end}/${size}`);
-      }
-      reply.header('content-length', range ? range.end - range.start + 1 : size);
-      if (request.method === 'HEAD' || size === 0) return reply.send();
-      return reply.send(blobs.read(upload.key, range));
     },
   });
 
