@@ -83,11 +83,13 @@ test('a job whose worker dies runs again, and one cut off by a crash at the next
   assert.equal(alive(worker), false);
 });
 
+/** pid, ppid, pgid and the command line of every live process (zombies left out). */
 function processTable() {
-  return execFileSync('ps', ['-eo', 'pid=,ppid=,pgid=,args='], { encoding: 'utf8' })
+  return execFileSync('ps', ['-eo', 'pid=,ppid=,pgid=,stat=,args='], { encoding: 'utf8' })
     .split('\n')
     .map((line) => line.trim().split(/\s+/))
-    .filter((fields) => fields.length > 3);
+    .filter((fields) => fields.length > 4 && !fields[3]!.startsWith('Z'))
+    .map(([pid, ppid, pgid, , ...args]) => [pid!, ppid!, pgid!, ...args]);
 }
 
 /** This process's worker children; each leads a process group with the tools it runs. */
@@ -100,16 +102,25 @@ const workers = () =>
 
 const groupOf = (leader: string) => processTable().filter(([, , pgid]) => pgid === leader);
 
+/** The worker running a job: its group has a media tool or the decoder at work (a spare has none). */
+async function busyWorker() {
+  for (let i = 0; i < 400; i++) {
+    const busy = workers().find((pid) =>
+      groupOf(pid).some(([, , , command]) => /ffmpeg|ffprobe|pocketsphinx/.test(command ?? '')),
+    );
+    if (busy) return busy;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return undefined;
+}
+
 test('closing the service stops its running jobs and leaves them queued', async (t) => {
   requireTestSpeech();
   const dataDir = await tempDir(t);
   const server = await serve(t, { dataDir, workers: 1 });
   const { token, user } = await signIn(server, 'android_close');
   const record = await startJob(server, token, user.deviceId, '1', await readFile(clip('0920')));
-  for (let i = 0; i < 200 && workers().length === 0; i++) {
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  const [leader] = workers();
+  const leader = await busyWorker();
   assert.ok(leader);
 
   await server.close();
@@ -127,22 +138,18 @@ test('a job over its time limit is killed and fails, with the reason kept inside
   // The limit runs out while the decoder is at work on the clip.
   const server = await serve(t, {
     workers: 1,
-    jobTimeFloorSeconds: 0.3,
+    jobTimeFloorSeconds: 1,
     jobSecondsPerAudioSecond: 0,
   });
   const { token, user } = await signIn(server, 'android_slow');
   const record = await startJob(server, token, user.deviceId, '1', await readFile(clip('0920')));
-  let leader: string | undefined;
-  for (let i = 0; i < 200 && !leader; i++) {
-    [leader] = workers();
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  const leader = await busyWorker();
 
   const seen = await waitForEnd(server, token, record.id);
   assert.equal(seen.status, 'transcription_failed');
   assert.equal('failureReason' in seen, false);
   const stored = await server.store.transcriptionById(record.id);
-  assert.match(stored?.failureReason ?? '', /time limit of 0\.3 s/);
+  assert.match(stored?.failureReason ?? '', /time limit of 1 s/);
   assert.deepEqual(
     (await server.store.jobsOf(record.id)).map((job) => job.attempts),
     [1],

@@ -32,8 +32,15 @@ export async function transcribeFile(
   const unsupported = recognizer.unsupported(request.languageCode);
   if (unsupported) throw new JobFailure(unsupported);
 
-  const probed = await probe(request.file);
-  const audio = await decode(request.file, join(request.workDir, 'audio.raw'));
+  // Both read the file at once; when both fail, the probe's reason is the clearer one.
+  const [probing, decoding] = await Promise.allSettled([
+    probe(request.file),
+    decode(request.file, join(request.workDir, 'audio.raw')),
+  ]);
+  if (probing.status === 'rejected') throw probing.reason;
+  if (decoding.status === 'rejected') throw decoding.reason;
+  const probed = probing.value;
+  const audio = decoding.value;
   measured?.(audio.seconds);
   const recognition = await recognizer.recognize(audio, {
     languageCode: request.languageCode,

@@ -113,6 +113,7 @@ const now = () => new Date().toISOString();
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly sql;
+  private readonly queuedListeners: (() => void)[] = [];
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -322,7 +323,7 @@ export class SqliteStore implements Store {
   }
 
   async startTranscription(id: string, options: TranscriptionOptions): Promise<boolean> {
-    return this.db.transaction(() => {
+    const started = this.db.transaction(() => {
       const changed = this.sql.start.run({
         id,
         languageCode: options.languageCode,
@@ -334,6 +335,12 @@ export class SqliteStore implements Store {
       this.sql.insertJob.run(id, at, at);
       return true;
     })();
+    if (started) for (const listener of this.queuedListeners) listener();
+    return started;
+  }
+
+  onJobQueued(listener: () => void) {
+    this.queuedListeners.push(listener);
   }
 
   async deleteTranscription(id: string): Promise<DeleteResult> {

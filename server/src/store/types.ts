@@ -134,6 +134,8 @@ export interface Store {
   /** JSON text of the segment array, once transcribed. */
   transcriptText(id: string): Promise<string | undefined>;
 
+  /** Calls `listener` after each start of a transcription has queued its job. */
+  onJobQueued(listener: () => void): void;
   /** Hands the oldest queued job to a worker and marks it running. */
   claimJob(): Promise<{ job: Job; transcription: Transcription } | undefined>;
   /** After a restart: running jobs go back to the queue. */

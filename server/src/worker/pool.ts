@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,7 +12,9 @@ import type { ChildAnswer, ChildMessage } from './protocol';
 
 /** A job whose worker process died this many times fails instead of running again. */
 const MAX_ATTEMPTS = 3;
-const POLL_MS = 250;
+// Starts are announced by the store; the queue is also looked at now and then, for jobs put
+// back by hand or by another process on the same database.
+const POLL_MS = 2000;
 
 // Only what the recognizer needs crosses over; the URL secret stays here.
 const recognizerSettings = ({
@@ -29,6 +31,16 @@ const recognizerSettings = ({
 
 const childEntry = join(__dirname, 'child.ts');
 const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
+
+/** Kills a job process with the tools it started (it leads its own process group). */
+function killGroup(child: ChildProcess) {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+}
 
 type Outcome =
   | { kind: 'answer'; answer: ChildAnswer }
@@ -54,6 +66,9 @@ export class WorkerPool {
   private readonly workRoot: string;
   private timer: NodeJS.Timeout | undefined;
   private filling: Promise<void> | undefined;
+  private wokenWhileFilling = false;
+  /** A job process started ahead, so that a job does not wait for Node and its imports. */
+  private spare: ChildProcess | undefined;
   private stopped = false;
 
   constructor(private readonly deps: WorkerDeps) {
@@ -64,6 +79,8 @@ export class WorkerPool {
     // Scratch left by a process that was killed.
     await rm(this.workRoot, { recursive: true, force: true });
     await mkdir(this.workRoot, { recursive: true });
+    this.deps.store.onJobQueued(() => this.wake());
+    this.spare = this.forkChild();
     this.wake();
   }
 
@@ -71,18 +88,52 @@ export class WorkerPool {
   async stop() {
     this.stopped = true;
     clearTimeout(this.timer);
+    if (this.spare) killGroup(this.spare);
     for (const running of this.running) running.stop();
     await this.filling;
     await Promise.all(this.jobs);
   }
 
   private wake() {
-    if (this.stopped || this.filling) return;
+    if (this.stopped) return;
+    if (this.filling) {
+      // The running fill may have looked already: look again after it.
+      this.wokenWhileFilling = true;
+      return;
+    }
     clearTimeout(this.timer);
     this.filling = this.fill().finally(() => {
       this.filling = undefined;
-      if (!this.stopped) this.timer = setTimeout(() => this.wake(), POLL_MS).unref();
+      if (this.wokenWhileFilling) {
+        this.wokenWhileFilling = false;
+        this.wake();
+      } else if (!this.stopped) {
+        this.timer = setTimeout(() => this.wake(), POLL_MS).unref();
+      }
     });
+  }
+
+  private forkChild(): ChildProcess {
+    const child = fork(childEntry, [], {
+      execArgv: ['--import', tsxLoader],
+      // Its own process group, so that stopping it also stops ffmpeg and the decoder.
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      serialization: 'json',
+    });
+    // A spare that fails is simply not used.
+    child.once('error', () => {});
+    return child;
+  }
+
+  /** The spare process when it is still alive, else a new one; a new spare is started. */
+  private takeChild(): ChildProcess {
+    const spare = this.spare;
+    this.spare = this.stopped ? undefined : this.forkChild();
+    const usable = spare && spare.exitCode === null && spare.signalCode === null && spare.connected;
+    if (usable) return spare;
+    if (spare) killGroup(spare);
+    return this.forkChild();
   }
 
   private async fill() {
@@ -181,25 +232,17 @@ export class WorkerPool {
 
   private runChild(request: TranscribeRequest, ids: object): Promise<Outcome> {
     return new Promise((resolve) => {
-      const child = fork(childEntry, [], {
-        execArgv: ['--import', tsxLoader],
-        // Its own process group, so that stopping it also stops ffmpeg and the decoder.
-        detached: true,
-        stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-        serialization: 'json',
-      });
+      // Stopped while the job was being set up: it goes back to the queue unstarted.
+      if (this.stopped) {
+        resolve({ kind: 'stopped' });
+        return;
+      }
+      const child = this.takeChild();
       let answer: ChildAnswer | undefined;
       let stopping = false;
       let timedOut: number | undefined;
       let stderr = '';
-      const kill = () => {
-        if (child.pid === undefined) return;
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      };
+      const kill = () => killGroup(child);
       const running: Running = {
         stop: () => {
           stopping = true;
