@@ -2,6 +2,7 @@ import { extraction } from './extraction';
 import { load } from './load';
 import { recognition } from './recognition';
 import type { Suite } from './report';
+import { transcriptScreen } from './transcriptScreen';
 import { upload } from './upload';
 
 /** Every benchmark of the project, in the order the report prints them. */
@@ -10,4 +11,5 @@ export const suites: Suite[] = [
   { name: 'service load', run: load },
   { name: 'file upload', run: upload },
   { name: 'audio extraction', run: extraction },
+  { name: 'transcript screen', run: transcriptScreen },
 ];
