@@ -6,15 +6,29 @@ import { t } from '../i18n';
 /** The navigation bar's "Export" button; a small spinner stands in for it while a writer runs. */
 export function ExportHeaderButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   if (busy) {
-    return <ActivityIndicator size="small" color={Colors.accent} testID="export-busy" />;
+    return (
+      <ActivityIndicator
+        size="small"
+        color={Colors.accent}
+        style={styles.place}
+        testID="export-busy"
+      />
+    );
   }
   return (
-    <Pressable onPress={onPress} hitSlop={12} accessibilityRole="button" testID="export-button">
+    <Pressable
+      onPress={onPress}
+      hitSlop={12}
+      style={styles.place}
+      accessibilityRole="button"
+      testID="export-button"
+    >
       <Text style={styles.text}>{t('screenExport.headerRightText')}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  place: { paddingHorizontal: moderateScale(12) },
   text: { color: Colors.accent, fontSize: moderateScale(17), fontWeight: '600' },
 });

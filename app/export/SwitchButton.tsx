@@ -29,6 +29,7 @@ export function SwitchButton({
         onValueChange={onPress}
         disabled={disabled}
         trackColor={{ true: Colors.accent }}
+        thumbColor={Colors.white}
         accessibilityLabel={text}
       />
     </Pressable>

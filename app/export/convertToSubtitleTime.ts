@@ -1,4 +1,8 @@
-const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+// Long transcripts call this twice per segment: plain concatenation beats padStart here.
+const pad = (value: number, digits: number) => {
+  const text = String(value);
+  return text.length >= digits ? text : '00'.slice(0, digits - text.length) + text;
+};
 
 /**
  * SubRip time text of a time in milliseconds: hh:mm:ss,mmm. The fraction goes first, so a

@@ -7,7 +7,7 @@ import type { ExportOptions } from './exportOptions';
 
 function headingOf(
   segment: TranscriptSegment,
-  transcription: Pick<Transcription, 'speakersMappers'>,
+  speakerName: (label: string) => string,
   { format, speakers, timestamps }: ExportOptions,
 ): string | undefined {
   const start = segment.start * 1000;
@@ -15,7 +15,7 @@ function headingOf(
   if (format === 'srt') return `${convertToSubtitleTime(start)} --> ${convertToSubtitleTime(end)}`;
   const parts: string[] = [];
   // A segment without a label gets no speaker part rather than a made-up name.
-  if (speakers && segment.speaker) parts.push(getSpeakerName(segment.speaker, transcription));
+  if (speakers && segment.speaker) parts.push(speakerName(segment.speaker));
   if (timestamps) parts.push(`${formatDuration(start)} - ${formatDuration(end)}`);
   return parts.length > 0 ? parts.join(' • ') : undefined;
 }
@@ -30,8 +30,18 @@ export function shapeExportItems(
   options: ExportOptions,
 ): ExportItem[] {
   if (options.monologue) return [{ text: segments.map((segment) => segment.text).join(' ') }];
+  // A transcript has a handful of speakers and thousands of segments: look each name up once.
+  const names = new Map<string, string>();
+  const speakerName = (label: string) => {
+    let name = names.get(label);
+    if (name === undefined) {
+      name = getSpeakerName(label, transcription);
+      names.set(label, name);
+    }
+    return name;
+  };
   return segments.map((segment) => {
-    const metadata = headingOf(segment, transcription, options);
+    const metadata = headingOf(segment, speakerName, options);
     return metadata === undefined ? { text: segment.text } : { text: segment.text, metadata };
   });
 }

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { ROBOTO_RANGES } from './robotoCoverage';
 
-test('the ranges are the code points of the Roboto that pdfmake embeds', () => {
+test('the ranges are the code points of the Roboto that the PDF printer embeds', () => {
   // fontkit in a plain Node: Jest's resolver would pick its browser build.
-  const read = `const font = require('fontkit').openSync(require.resolve('pdfmake/fonts/Roboto/Roboto-Regular.ttf'));
+  const read = `const font = require('fontkit').openSync(require.resolve('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'));
 process.stdout.write(JSON.stringify(font.characterSet));`;
   const characterSet = JSON.parse(
     execFileSync(process.execPath, ['-e', read], { cwd: __dirname, encoding: 'utf8' }),

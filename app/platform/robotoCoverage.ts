@@ -1,6 +1,6 @@
 /**
- * The code points that the Roboto bundled with pdfmake draws, as inclusive ranges in order
- * (the same in all four styles). A test reads them back from the font itself.
+ * The code points that Roboto, the PDF printer's font, draws: inclusive ranges in order.
+ * A test reads them back from the font itself.
  */
 export const ROBOTO_RANGES: readonly (readonly [number, number])[] = [
   [0x0000, 0x0000],
