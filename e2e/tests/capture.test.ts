@@ -115,6 +115,7 @@ async function startInEnglish(shot: string) {
   await dialog.waitFor({ state: 'visible', ...LONG });
   await page.getByTestId('language-selector').click();
   await page.getByTestId('language-search').fill('engl');
+  await harness.screenshot(page, `${shot}-languages`);
   await page.getByTestId('language-option-en').click();
   await harness.screenshot(page, shot);
 
