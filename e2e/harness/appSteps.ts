@@ -74,3 +74,55 @@ export const nextRequest = (page: Page, action: string) =>
 /** The next answer to a request that sends `action`. */
 export const nextResponse = (page: Page, action: string) =>
   page.waitForResponse((r) => isAction(action)(r.request().postData()), LONG);
+
+/** The test id of the segment row marked as playing, or null. */
+export const highlightedSegment = (page: Page) =>
+  page.evaluate(
+    () =>
+      document
+        .querySelector('[data-testid^="segment-text-"][aria-selected="true"]')
+        ?.getAttribute('data-testid') ?? null,
+  );
+
+/** Waits until a segment other than `notOn` is marked as playing; yields its index. */
+export async function waitForHighlight(page: Page, notOn: number | null): Promise<number> {
+  const handle = await page.waitForFunction((previous) => {
+    const id = document
+      .querySelector('[data-testid^="segment-text-"][aria-selected="true"]')
+      ?.getAttribute('data-testid');
+    const index = id ? Number(id.split('-').at(-1)) : null;
+    return index !== null && index !== previous ? index : null;
+  }, notOn);
+  return (await handle.jsonValue()) as number;
+}
+
+/** On the export screen: chooses the format, presses Export and saves the file it hands over. */
+export async function exportAs(page: Page, formatLabel: string, dir: string) {
+  await page.getByText(formatLabel, { exact: true }).click();
+  const download = page.waitForEvent('download', LONG);
+  await page.getByTestId('export-button').click();
+  const file = await download;
+  const path = `${dir}/${file.suggestedFilename()}`;
+  await file.saveAs(path);
+  return { name: file.suggestedFilename(), path };
+}
+
+/** Keeps every "Uploading N%" the page draws from now on, however briefly it stands. */
+export async function watchUploadLabels(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { uploadLabels: seen });
+    new MutationObserver(() => {
+      for (const [label] of document.body.innerText.matchAll(/Uploading \d+%/g)) {
+        if (seen.at(-1) !== label) seen.push(label);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The labels kept since the last call. */
+export const takeUploadLabels = (page: Page) =>
+  page.evaluate(() => {
+    const seen = (window as unknown as { uploadLabels: string[] }).uploadLabels;
+    return seen.splice(0, seen.length);
+  });
