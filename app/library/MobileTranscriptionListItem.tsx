@@ -83,12 +83,8 @@ export const MobileTranscriptionListItem = memo(function MobileTranscriptionList
       <View style={styles.statusCell} testID={`transcription-status-${status}`}>
         <StatusCell status={status} />
       </View>
-      <Icon
-        icon="more"
-        onPress={_onMorePress}
-        style={styles.more}
-        containerStyle={styles.moreButton}
-      />
+      {/* The icon set draws these dots upright already, so the row needs no turn. */}
+      <Icon icon="more" onPress={_onMorePress} containerStyle={styles.moreButton} />
     </Pressable>
   );
 });
@@ -112,5 +108,4 @@ const styles = StyleSheet.create({
   },
   statusCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   moreButton: { width: MORE_BUTTON_WIDTH },
-  more: { transform: [{ rotate: '90deg' }] },
 });

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from '../harness/index.ts';
+import {
+  callApi,
+  seedTranscription,
+  signedInDevice,
+  speechClip,
+  type SeededTranscription,
+  type Status,
+} from '../harness/seed.ts';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness('library');
+});
+
+after(async () => {
+  await harness?.stop();
+});
+
+// The running one last, on speech long enough that its row is seen running first.
+const STATUSES: Status[] = [
+  'upload_pending',
+  'upload_completed',
+  'transcription_completed',
+  'transcription_failed',
+  'transcription_started',
+];
+
+/** A minute of read speech: the test clips one after the other, three times over. */
+function longSpeech(): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'speech-')), 'long.wav');
+  const clips = [1, 2, 3].flatMap(() => ['0870', '0880', '0890', '0920', '0930'].map(speechClip));
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', ...clips.flatMap((clip) => ['-i', clip])],
+    ...['-filter_complex', `concat=n=${clips.length}:v=0:a=1`, file],
+  ]);
+  return file;
+}
+
+/** A first launch, past the get-started screen, on an empty home. */
+async function startedApp(page: Page) {
+  await page.goto(harness.url);
+  await page.getByTestId('start-screen').waitFor({ state: 'visible' });
+  await page.getByTestId('start-button').click();
+  await page.getByTestId('start-screen').waitFor({ state: 'detached' });
+  await page.getByText('Welcome to Parlona!').waitFor({ state: 'visible' });
+}
+
+const row = (page: Page, seeded: SeededTranscription) =>
+  page.getByTestId(`transcription-row-${seeded.id}`);
+
+async function chooseFromMenu(page: Page, seeded: SeededTranscription, entry: string) {
+  await row(page, seeded).getByRole('button').click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+test('a first launch shows get-started, then the empty home; settings opens from its icon', async () => {
+  const page = await harness.newPage();
+  await startedApp(page);
+  await page
+    .getByText('To start a new transcription, Tap the button at the top right of the screen.')
+    .waitFor({ state: 'visible' });
+  assert.equal(await page.getByText('Status', { exact: true }).count(), 0);
+  await harness.screenshot(page, 'home-empty');
+
+  await page.getByTestId('home-settings-button').getByRole('button').click();
+  await page.getByTestId('settings-screen').waitFor({ state: 'visible' });
+  for (const text of ['Rate Us', 'Email Support', 'Privacy Policy', 'Terms of Use']) {
+    await page.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+  }
+  // Headless Chromium has no share sheet: the message goes to the clipboard instead.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByText('Share with Friends', { exact: true }).click();
+  await page.getByTestId('settings-share-copied').waitFor({ state: 'visible' });
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  assert.match(copied, /^Hello, I'm using Parlona\. You can download it here: https:\/\//);
+  await harness.screenshot(page, 'settings');
+
+  // A reload does not bring the introduction back.
+  await page.goto(harness.url);
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('start-screen').count(), 0);
+});
+
+test('the five statuses, a running one that completes, rename and delete from the row menu', async () => {
+  const page = await harness.newPage();
+  await startedApp(page);
+  const device = await signedInDevice(page);
+  const seeded: SeededTranscription[] = [];
+  const long = longSpeech();
+  for (const status of STATUSES) {
+    const file = status === 'transcription_started' ? long : undefined;
+    seeded.push(await seedTranscription(harness.url, device, status, { file }));
+  }
+  type Seeded = SeededTranscription;
+  const [completed, failed, running] = seeded.slice(2) as [Seeded, Seeded, Seeded];
+
+  // The home screen loads the list when it is first shown.
+  await page.reload();
+  for (const item of seeded) {
+    await row(page, item).waitFor({ state: 'visible' });
+  }
+  for (const item of seeded) {
+    await row(page, item).getByTestId(`transcription-status-${item.status}`).waitFor();
+  }
+  await harness.screenshot(page, 'home-five-statuses');
+
+  // The running one is followed until the service has transcribed it.
+  await row(page, running)
+    .getByTestId('transcription-status-transcription_completed')
+    .waitFor({ timeout: 120_000 });
+  await harness.screenshot(page, 'home-running-completed');
+
+  await chooseFromMenu(page, completed, 'Rename File');
+  const input = page.getByTestId('alert-prompt-input');
+  assert.equal(await input.inputValue(), completed.fileName.replace(/\.wav$/, ''));
+  await input.fill('Board meeting');
+  await page.getByRole('button', { name: 'Rename File', exact: true }).click();
+  await row(page, completed).getByText('Board meeting', { exact: true }).waitFor();
+
+  await chooseFromMenu(page, failed, 'Delete File');
+  await page.getByText(/Are you sure you want to delete/).waitFor();
+  await page.getByRole('button', { name: 'Delete File', exact: true }).click();
+  await row(page, failed).waitFor({ state: 'detached' });
+  await harness.screenshot(page, 'home-renamed-deleted');
+
+  const listed = await callApi(harness.url, 'ListTranscriptions', undefined, device.token);
+  const byId = new Map(
+    (listed.body.data.transcriptions as { id: string; fileName: string }[]).map((r) => [r.id, r]),
+  );
+  assert.equal(byId.has(failed.id), false);
+  assert.equal(byId.get(completed.id)?.fileName, 'Board meeting.wav');
+  assert.equal(byId.size, 4);
+});
