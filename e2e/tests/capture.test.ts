@@ -5,13 +5,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import {
+  chooseEnglish,
+  importFile,
+  LONG,
+  nextRequest,
+  nextResponse,
+  openNewMenu,
+  passGetStarted,
+  rowStatus,
+  takeUploadLabels,
+  waitForNoFiles,
+  watchUploadLabels,
+} from '../harness/appSteps.ts';
 import { fakeMicrophone, startHarness, type Harness } from '../harness/index.ts';
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const CLIPS = ['0870', '0890', '0920'].map((n) =>
   join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${n}.wav`),
 );
-const LONG = { timeout: 120_000 };
 
 const ffmpeg = (args: string[]) =>
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -29,6 +41,10 @@ interface Created {
   fileExtension: string;
   fileSizeMb: number;
   isRecording: boolean;
+}
+
+interface Started {
+  data: { items: { id: string; fileId: string; status: string }[] };
 }
 
 before(async () => {
@@ -49,10 +65,7 @@ before(async () => {
     await dialog.accept();
   });
   await page.goto(harness.url);
-  // A first start shows the get-started screen over home.
-  await page.getByText('Get Started', { exact: true }).click();
-  await page.getByTestId('start-screen').waitFor({ state: 'detached' });
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  await passGetStarted(page);
   await watchUploadLabels(page);
 });
 
@@ -60,88 +73,27 @@ after(async () => {
   await harness?.stop();
 });
 
-/** Keeps every "Uploading N%" the page draws, however briefly it stands. */
-async function watchUploadLabels(on: Page) {
-  await on.evaluate(() => {
-    const seen: string[] = [];
-    Object.assign(window, { uploadLabels: seen });
-    new MutationObserver(() => {
-      for (const [label] of document.body.innerText.matchAll(/Uploading \d+%/g)) {
-        if (seen.at(-1) !== label) seen.push(label);
-      }
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const uploadLabels = () =>
-  page.evaluate(() => {
-    const seen = (window as unknown as { uploadLabels: string[] }).uploadLabels;
-    return seen.splice(0, seen.length);
-  });
-
-/** Resolves once the app's origin-private folder ("documents", "cache") holds no file. */
-const waitForNoFiles = (folder: string) =>
-  page.waitForFunction(
-    async (name) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle(name).catch(() => undefined);
-      if (!dir) return true;
-      for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        return false;
-      }
-      return true;
-    },
-    folder,
-    LONG,
-  );
-
-async function openMenu(entry: string) {
-  await page.getByTestId('plus-button').click();
-  await page.getByText(entry, { exact: true }).click();
-}
-
-async function importFile(path: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await openMenu('Import File');
-  await (await chooser).setFiles(path);
-}
-
 /**
  * Picks English in the open start dialog and starts it; the creation's payload, the labels
  * drawn during the upload, and the new record as "StartTranscription" answered it.
  */
 async function startInEnglish(shot: string) {
-  const dialog = page.getByTestId('start-transcription-dialog');
-  await dialog.waitFor({ state: 'visible', ...LONG });
-  await page.getByTestId('language-selector').click();
-  await page.getByTestId('language-search').fill('engl');
-  await harness.screenshot(page, `${shot}-languages`);
-  await page.getByTestId('language-option-en').click();
+  await chooseEnglish(page);
   await harness.screenshot(page, shot);
-
-  const isAction = (action: string) => (body: string | null) =>
-    (body ?? '').includes(`"action":"${action}"`);
-  const created = page.waitForRequest((r) => isAction('CreateTranscription')(r.postData()), LONG);
-  const started = page.waitForResponse(
-    (r) => isAction('StartTranscription')(r.request().postData()),
-    LONG,
-  );
+  const created = nextRequest(page, 'CreateTranscription');
+  const started = nextResponse(page, 'StartTranscription');
   await page.getByTestId('start-transcription-button').click();
   const payload = JSON.parse((await created).postData()!).event.payload as Created;
   const answer = await started;
   const fileId = JSON.parse(answer.request().postData()!).event.payload.fileId as string;
-  const items = (
-    (await answer.json()) as { data: { items: { id: string; fileId: string; status: string }[] } }
-  ).data.items;
-  const record = items.find((item) => item.fileId === fileId);
+  const record = ((await answer.json()) as Started).data.items.find((r) => r.fileId === fileId);
   assert.ok(record, 'the started record is in the list');
-  await dialog.waitFor({ state: 'detached', ...LONG });
-  return { payload, record, labels: await uploadLabels() };
+  await page.getByTestId('start-transcription-dialog').waitFor({ state: 'detached', ...LONG });
+  return { payload, record, labels: await takeUploadLabels(page) };
 }
 
 async function expectRunningRow(id: string, shot: string) {
-  const row = page.getByTestId(`transcription-row-${id}`);
-  await row.getByTestId('transcription-status-transcription_started').waitFor(LONG);
+  await rowStatus(page, id, 'transcription_started').waitFor(LONG);
   await harness.screenshot(page, shot);
 }
 
@@ -154,28 +106,28 @@ function expectPercentages(labels: string[]) {
 }
 
 test('a speech WAV chosen in the file chooser ends as a running row, its copy removed', async () => {
-  await importFile(speech);
+  await importFile(page, speech);
   const { payload, record, labels } = await startInEnglish('wav-dialog');
   expectPercentages(labels);
   assert.equal(payload.fileExtension, 'wav');
   assert.equal(payload.isRecording, false);
   await expectRunningRow(record.id, 'wav-row');
-  await waitForNoFiles('documents');
+  await waitForNoFiles(page, 'documents');
   assert.deepEqual(alerts, []);
 });
 
 test('an MP4 goes up as its extracted audio, and neither the copy nor the audio stays', async () => {
-  await importFile(video);
+  await importFile(page, video);
   const { payload, record, labels } = await startInEnglish('mp4-dialog');
   expectPercentages(labels);
   assert.equal(payload.fileExtension, 'm4a');
   await expectRunningRow(record.id, 'mp4-row');
-  await waitForNoFiles('documents');
+  await waitForNoFiles(page, 'documents');
   assert.deepEqual(alerts, []);
 });
 
 test('a recording from the fake microphone is saved, uploaded and removed', async () => {
-  await openMenu('New Recording');
+  await openNewMenu(page, 'New Recording');
   await page.getByTestId('recorder-sheet').waitFor({ state: 'visible' });
   const large = page.getByTestId('recorder-large-button');
   await large.click();
@@ -190,7 +142,7 @@ test('a recording from the fake microphone is saved, uploaded and removed', asyn
   assert.equal(payload.isRecording, true);
   assert.equal(payload.fileSizeMb, 0);
   await expectRunningRow(record.id, 'recording-row');
-  await waitForNoFiles('documents');
-  await waitForNoFiles('cache');
+  await waitForNoFiles(page, 'documents');
+  await waitForNoFiles(page, 'cache');
   assert.deepEqual(alerts, []);
 });
