@@ -103,7 +103,8 @@ export function renderPdf(
   margins: PageMargins,
   fonts: PdfFonts,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const doc = new PdfKitDocument({ size: 'A4', margins });
+  // Roboto from the start: the browser build of pdfkit carries no built-in fonts.
+  const doc = new PdfKitDocument({ size: 'A4', margins, font: fonts.roboto });
   const chunks: Uint8Array[] = [];
   const done = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
     doc.on('data', (chunk) => chunks.push(chunk));

@@ -8,6 +8,7 @@ declare module 'pdfkit' {
     constructor(options: {
       size: string;
       margins: { top: number; right: number; bottom: number; left: number };
+      font: ArrayBuffer | Uint8Array;
     });
     registerFont(name: string, data: ArrayBuffer | Uint8Array): this;
     font(name: string): this;
