@@ -15,10 +15,9 @@ import {
 } from '../state/useRecordingSlice';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
+import { ignoreFailure } from './ignoreFailure';
 
 const recorder = () => useRecordingSlice.getState();
-
-const ignoreFailure = (work: Promise<unknown>) => work.catch(() => {});
 
 /** The file of a recording left unfinished by the last run. */
 export function removeLeftRecording(): void {

@@ -8,6 +8,7 @@ import {
 import type { StartTranscriptionFile } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { extractAudio } from './extractAudio';
+import { ignoreFailure } from './ignoreFailure';
 
 /** What a run of the pipeline may change in the dialog it was started from. */
 export interface SubmissionView {
@@ -32,10 +33,6 @@ export function fileSizeMb(bytes: number): number {
 export const isAlreadyUploaded = (uri: string) => uri.includes('parlona');
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-const ignoreFailure = (work: Promise<unknown>) => {
-  work.catch(() => {});
-};
 
 /** Creates the transcription at the service; its upload address. */
 export async function getUploadUrl(file: StartTranscriptionFile): Promise<string> {
@@ -108,7 +105,7 @@ export async function submitTranscription(
       file = { ...file, uri: audio, extension: 'm4a' };
       view.setFile(file);
       // Only the audio goes up; the video's copy has served its purpose.
-      ignoreFailure(deleteAsync(video));
+      void ignoreFailure(deleteAsync(video));
     }
     const uploadUrl = await getUploadUrl(file);
     const { status } = await uploadFileAsync(uploadUrl, file.uri, (sent, expected) => {
@@ -116,9 +113,9 @@ export async function submitTranscription(
       view.setProgress(uploadPercent(sent, expected));
     });
     if (!isSuccess(status)) return;
-    ignoreFailure(onUploadCompleted(file, view));
+    void ignoreFailure(onUploadCompleted(file, view));
     // Once the service holds the bytes the local copy is no longer needed.
-    ignoreFailure(deleteAsync(file.uri));
+    void ignoreFailure(deleteAsync(file.uri));
   } catch {
     // Copy, extraction, creation or upload failed: the dialog stays for another press.
   } finally {
