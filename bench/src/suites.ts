@@ -1,4 +1,6 @@
 import { extraction } from './extraction';
+import { homeList } from './homeList';
+import { exportWriters } from './export';
 import { load } from './load';
 import { recognition } from './recognition';
 import type { Suite } from './report';
@@ -10,6 +12,8 @@ export const suites: Suite[] = [
   { name: 'speech recognition', run: recognition },
   { name: 'service load', run: load },
   { name: 'file upload', run: upload },
+  { name: 'export writers', run: exportWriters },
   { name: 'audio extraction', run: extraction },
   { name: 'transcript screen', run: transcriptScreen },
+  { name: 'home list', run: homeList },
 ];

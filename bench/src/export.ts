@@ -1,0 +1,160 @@
+// Export of a 10,000-segment transcript: the TXT, SRT and DOCX writers through the app's
+// Node twins (a Jest run of app/bench/export.bench.ts), each beside writing its finished
+// bytes directly; the web PDF writer in Chromium, from the Export button to the downloaded
+// file, beside Chromium's own print to PDF of the same HTML.
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import { startServer, type RunningServer } from '@parlona/server';
+import { chromium, type Page } from 'playwright-core';
+import { millis, secs, times, type Row } from './report';
+
+const exec = promisify(execFile);
+const root = join(__dirname, '..', '..');
+const PDF_ROUNDS = 3;
+const GOALS: Record<string, string> = { txt: '≤ 50 ms', srt: '≤ 50 ms', docx: '≤ 1 s' };
+
+interface WriterFigure {
+  format: string;
+  ms: number;
+  baselineMs: number;
+  bytes: number;
+}
+
+interface NodeHalf {
+  writers: WriterFigure[];
+  segments: { start: number; end: number; text: string; speaker: string }[];
+  html: string;
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+
+async function nodeWriters(work: string): Promise<NodeHalf> {
+  const out = join(work, 'writers.json');
+  await exec('npx', ['jest', '-c', 'app/jest.bench.config.js', '--rootDir', 'app'], {
+    cwd: root,
+    env: { ...process.env, EXPORT_BENCH_OUT: out, TMPDIR: work },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(await readFile(out, 'utf8')) as NodeHalf;
+}
+
+/** The web build to test: PARLONA_WEB_DIR, else app/dist, else one built now. */
+async function webBuild(work: string): Promise<string> {
+  const given = process.env.PARLONA_WEB_DIR ?? join(root, 'app', 'dist');
+  if (existsSync(join(given, 'index.html'))) return given;
+  const dir = join(work, 'web');
+  await exec('npm', ['run', 'build:web', '-w', 'app', '--', '--output-dir', dir], {
+    cwd: root,
+    env: { ...process.env, TMPDIR: work },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return dir;
+}
+
+/** The page's device gets a completed transcription holding the segments. */
+async function completedTranscription(server: RunningServer, page: Page, half: NodeHalf) {
+  // Runs in the page, which keeps its sign-in under the persisted record's `state`.
+  const deviceId = await page.waitForFunction(
+    `(() => { const s = JSON.parse(localStorage.getItem('parlona-user-storage') ?? 'null')?.state;
+      return s?.userToken ? s.deviceId : null; })()`,
+  );
+  const { store, blobs } = server;
+  const record = await store.createOrReusePending({
+    deviceId: (await deviceId.jsonValue()) as string,
+    fileId: String(Date.now()),
+    fileName: 'Bench talk.m4a',
+    fileExtension: 'm4a',
+    fileSizeMb: 1,
+    durationInSeconds: 32_000,
+    isRecording: false,
+  });
+  const key = `uploads/${record.id}.m4a`;
+  const written = await blobs.write(key, Readable.from([Buffer.alloc(16)]), 1024);
+  await store.recordUpload(record.id, { key, size: written.size });
+  await store.markUploadCompleted(record.id);
+  await store.startTranscription(record.id, { languageCode: 'en', withSpeakerLabels: true });
+  await store.completeTranscription(record.id, half.segments);
+  return record.id;
+}
+
+async function webPdf(work: string, half: NodeHalf): Promise<Row[]> {
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: join(work, 'service'),
+    webDir: await webBuild(work),
+    workers: 0,
+    logLevel: 'silent',
+  });
+  const browser = await chromium.launch({
+    executablePath: (await exec('sh', ['-c', 'command -v chromium'])).stdout.trim(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    page.setDefaultTimeout(120_000);
+    const origin = new URL(server.apiUrl).origin;
+    await page.goto(origin);
+    await page.getByText('Get Started', { exact: true }).click();
+    const id = await completedTranscription(server, page, half);
+    await page.goto(`${origin}/transcription?id=${id}`);
+    await page.getByText('Export as...', { exact: true }).click();
+    await page.getByText('PDF', { exact: true }).click();
+
+    const rounds: number[] = [];
+    let bytes = 0;
+    for (let round = 0; round < PDF_ROUNDS; round++) {
+      const began = performance.now();
+      const download = page.waitForEvent('download');
+      await page.getByTestId('export-button').click();
+      const file = await download;
+      const path = join(work, `round-${round}.pdf`);
+      await file.saveAs(path);
+      rounds.push(performance.now() - began);
+      bytes = (await stat(path)).size;
+    }
+
+    const printPage = await browser.newPage();
+    await printPage.setContent(half.html);
+    const margin = { top: '60px', right: '60px', bottom: '60px', left: '60px' };
+    const printBegan = performance.now();
+    const printed = await printPage.pdf({ margin });
+    const printMs = performance.now() - printBegan;
+
+    const best = Math.min(...rounds);
+    return [
+      [
+        `PDF writer in Chromium, 10,000 segments, best of ${PDF_ROUNDS} (first ${secs(rounds[0]! / 1000)}; ${kB(bytes)})`,
+        secs(best / 1000),
+        `${secs(printMs / 1000)} Chromium print (${kB(printed.length)})`,
+        times(best / printMs),
+        '≤ 3 s',
+      ],
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function exportWriters(): Promise<Row[]> {
+  const work = await mkdtemp(join(tmpdir(), 'bench-export-'));
+  try {
+    const half = await nodeWriters(work);
+    const rows: Row[] = half.writers.map(({ format, ms, baselineMs, bytes }) => [
+      `${format.toUpperCase()} writer, 10,000 segments, Node twin (${kB(bytes)})`,
+      millis(ms),
+      `${millis(baselineMs)} writing the bytes`,
+      times(ms / baselineMs),
+      GOALS[format] ?? '—',
+    ]);
+    return [...rows, ...(await webPdf(work, half))];
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
