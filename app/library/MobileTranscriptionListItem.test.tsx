@@ -1,12 +1,9 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { deleteAsync, documentDirectory, writeTextAsync } from '../platform/files';
 import type { Transcription, TranscriptionStatus } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
-import { MobileAlertModal } from '../ui/MobileAlertModal';
-import { TranscriptionList } from './TranscriptionList';
+import { showHomeTable } from '../test/homeTable';
 
 let lastId = 0;
 function record(status: TranscriptionStatus | 'archived', fileName = 'talk.mp3'): Transcription {
@@ -27,25 +24,6 @@ function record(status: TranscriptionStatus | 'archived', fileName = 'talk.mp3')
   };
 }
 
-function showHome(records: Transcription[]) {
-  useUserSlice.getState().setTranscriptions(records);
-  renderRouter(
-    {
-      index: () => (
-        <ActionSheetProvider>
-          <>
-            <TranscriptionList />
-            <MobileAlertModal />
-          </>
-        </ActionSheetProvider>
-      ),
-      transcription: () => <Text testID="transcript-screen">transcript</Text>,
-    },
-    { initialUrl: '/' },
-  );
-  jest.useRealTimers();
-}
-
 const localCopy = (r: Transcription) => `${documentDirectory()}${r.fileId}.${r.fileExtension}`;
 const tap = (r: Transcription) => fireEvent.press(screen.getByTestId(`transcription-row-${r.id}`));
 const ui = () => useUISlice.getState();
@@ -62,7 +40,7 @@ afterEach(() => {
 
 describe('the home table', () => {
   it('shows the welcome texts and no column header while empty, then the rows', () => {
-    showHome([]);
+    showHomeTable([]);
     expect(screen.getByText('Welcome to Parlona!')).toBeTruthy();
     expect(screen.queryByText('Name')).toBeNull();
     const done = record('transcription_completed', 'notes.mp3.mp3');
@@ -83,7 +61,7 @@ describe('the home table', () => {
       'transcription_completed',
       'transcription_failed',
     ] as const;
-    showHome(statuses.map((s) => record(s)));
+    showHomeTable(statuses.map((s) => record(s)));
     for (const status of statuses) {
       expect(screen.getAllByTestId(`transcription-status-${status}`)).toHaveLength(1);
     }
@@ -94,7 +72,7 @@ describe('a tap on a row', () => {
   it('on a pending upload with its local copy opens the start dialog on that copy', async () => {
     const pending = record('upload_pending', 'interview.mp3');
     await writeTextAsync(localCopy(pending), 'audio');
-    showHome([pending]);
+    showHomeTable([pending]);
     tap(pending);
     await waitFor(() => expect(ui().alertStartTranscription).toBeDefined());
     expect(ui().alertStartTranscription).toEqual({
@@ -112,7 +90,7 @@ describe('a tap on a row', () => {
     const pending = record('upload_pending');
     await writeTextAsync(localCopy(pending), 'audio');
     await deleteAsync(localCopy(pending));
-    showHome([pending]);
+    showHomeTable([pending]);
     tap(pending);
     await screen.findByText('Transcription failed');
     expect(ui().alertStartTranscription).toBeUndefined();
@@ -121,7 +99,7 @@ describe('a tap on a row', () => {
 
   it('on an uploaded file opens the start dialog with the marker of the service copy', () => {
     const uploaded = record('upload_completed');
-    showHome([uploaded]);
+    showHomeTable([uploaded]);
     tap(uploaded);
     const uri = ui().alertStartTranscription?.uri;
     expect(uri).toMatch(new RegExp(`parlona.*/${uploaded.id}\\.mp3$`));
@@ -132,7 +110,7 @@ describe('a tap on a row', () => {
     ['transcription_failed', 'Transcription failed'],
   ] as const)('on %s shows the notice "%s", closed by its OK', (status, title) => {
     const row = record(status);
-    showHome([row]);
+    showHomeTable([row]);
     tap(row);
     expect(screen.getByText(title)).toBeTruthy();
     expect(ui().alertModal?.cancelText).toBeUndefined();
@@ -144,10 +122,10 @@ describe('a tap on a row', () => {
     'on %s opens the transcript of the row',
     async (status) => {
       const row = record(status);
-      showHome([row]);
+      const shown = showHomeTable([row]);
       tap(row);
       await screen.findByTestId('transcript-screen');
-      expect(screen).toHavePathnameWithParams(`/transcription?id=${row.id}`);
+      expect(shown.getPathnameWithParams()).toBe(`/transcription?id=${row.id}`);
     },
   );
 });

@@ -26,11 +26,11 @@ describe('the get-started screen', () => {
     const first = await launch();
     const { screen, fireEvent, waitFor } = first.router;
     await screen.findByTestId('start-screen');
-    expect(first.router.screen).toHavePathname('/start');
+    expect(screen.queryByTestId('home-screen')).toBeNull();
 
     fireEvent.press(screen.getByTestId('start-button'));
     await waitFor(() => expect(getStartedShown(first)).toBeNull());
-    expect(screen).toHavePathname('/');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(screen.getByText('Welcome to Parlona!')).toBeTruthy();
     expect(first.useUserSlice.getState().firstOpenSince).toBeGreaterThan(0);
 

@@ -1,15 +1,12 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
+import { showHomeTable } from '../test/homeTable';
 import { fetchRecord, seedRecord, signedInApp, type Device } from '../test/libraryRecords';
 import { pointAppAt, watchRequests, withRealService } from '../test/service';
-import { AlertPrompt } from '../ui/AlertPrompt';
-import { MobileAlertModal } from '../ui/MobileAlertModal';
 import { deleteFile } from './deleteFile';
 import { renameFile } from './renameFile';
-import { TranscriptionList } from './TranscriptionList';
 
 const service = withRealService({ workers: 0 });
 let device: Device;
@@ -31,25 +28,6 @@ const stored = () => useUserSlice.getState().transcriptions;
 const seed = (status: Transcription['status'], fileName?: string) =>
   seedRecord(service.current, device, status, fileName);
 
-function showList(records: Transcription[]) {
-  useUserSlice.getState().setTranscriptions(records);
-  renderRouter(
-    {
-      index: () => (
-        <ActionSheetProvider>
-          <>
-            <TranscriptionList />
-            <MobileAlertModal />
-            <AlertPrompt />
-          </>
-        </ActionSheetProvider>
-      ),
-    },
-    { initialUrl: '/' },
-  );
-  jest.useRealTimers();
-}
-
 // The sheet takes no choice while it is still fading in.
 const SHEET_FADE_IN_MS = 300;
 
@@ -64,7 +42,7 @@ describe('renameFile', () => {
   it('from the row menu: the empty text renames the file to "." + extension', async () => {
     const other = await seed('upload_pending', 'other.mp3');
     const record = await seed('transcription_completed', 'meeting.wav');
-    showList([other, record]);
+    showHomeTable([other, record]);
     await chooseFromMenu(record, 'Rename File');
     const input = await screen.findByTestId('alert-prompt-input');
     expect(input.props.value).toBe('meeting');
@@ -107,7 +85,7 @@ describe('deleteFile', () => {
   it('from the row menu: asks, then removes the record here and at the service', async () => {
     const record = await seed('transcription_failed', 'meeting.wav');
     const kept = await seed('transcription_completed');
-    showList([record, kept]);
+    showHomeTable([record, kept]);
     await chooseFromMenu(record, 'Delete File');
     expect(
       await screen.findByText(
