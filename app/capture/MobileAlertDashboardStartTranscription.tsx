@@ -54,7 +54,9 @@ export function MobileAlertDashboardStartTranscription() {
 
   const viewFor = (fileId: string): SubmissionView => {
     const update = (change: Partial<RunState>) => {
-      if (shownFileId() !== fileId) return;
+      // While closed the run still keeps its state, for a reopening of the same file.
+      const shown = shownFileId();
+      if (shown !== undefined && shown !== fileId) return;
       setRun((current) => ({ ...(current.fileId === fileId ? current : idle), fileId, ...change }));
     };
     return {
