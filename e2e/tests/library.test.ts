@@ -49,6 +49,7 @@ function longSpeech(): string {
 async function startedApp(page: Page) {
   await page.goto(harness.url);
   await page.getByTestId('start-screen').waitFor({ state: 'visible' });
+  await harness.screenshot(page, 'get-started');
   await page.getByTestId('start-button').click();
   await page.getByTestId('start-screen').waitFor({ state: 'detached' });
   await page.getByText('Welcome to Parlona!').waitFor({ state: 'visible' });
