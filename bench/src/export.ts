@@ -35,11 +35,15 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
 async function nodeWriters(work: string): Promise<NodeHalf> {
   const out = join(work, 'writers.json');
-  await exec('npx', ['jest', '-c', 'app/jest.bench.config.js', '--rootDir', 'app'], {
-    cwd: root,
-    env: { ...process.env, EXPORT_BENCH_OUT: out, TMPDIR: work },
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  await exec(
+    'npx',
+    ['jest', '-c', 'app/jest.bench.config.js', '--rootDir', 'app', 'bench/export'],
+    {
+      cwd: root,
+      env: { ...process.env, EXPORT_BENCH_OUT: out, TMPDIR: work },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
   return JSON.parse(await readFile(out, 'utf8')) as NodeHalf;
 }
 
