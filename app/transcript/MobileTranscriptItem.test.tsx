@@ -66,8 +66,12 @@ describe('segment rows', () => {
   it('save an edit through the prompt and show it, trimmed', async () => {
     showRows();
     fireEvent.press(rowText(1));
-    fireEvent.press(await screen.findByText('Edit'));
-    await waitFor(() => expect(useUISlice.getState().alertPrompt).toBeDefined());
+    // The sheet ignores presses until it has slid in.
+    await waitFor(() => {
+      const option = screen.queryByText('Edit');
+      if (option) fireEvent.press(option);
+      expect(useUISlice.getState().alertPrompt).toBeDefined();
+    });
     const prompt = useUISlice.getState().alertPrompt!;
     expect(prompt).toMatchObject({
       subtitle: 'Update the transcript from 0:08 to 0:12',

@@ -6,6 +6,7 @@ import { moderateScale } from '../common/scale';
 import { t } from '../i18n';
 import { deleteFile } from '../library/deleteFile';
 import { renameFile } from '../library/renameFile';
+import { useUserSlice } from '../state/useUserSlice';
 import { Icon } from '../ui/Icon';
 import { leaveScreen } from './leaveScreen';
 
@@ -17,7 +18,7 @@ export interface MobileTranscriptionHeaderProps {
   onSearchPress: () => void;
 }
 
-/** The transcript's top bar: back, search, and the more sheet. */
+/** The transcript's top bar: back, search, and the more sheet; nothing once deleted. */
 export function MobileTranscriptionHeader({
   itemId,
   onCopyPress,
@@ -27,6 +28,8 @@ export function MobileTranscriptionHeader({
 }: MobileTranscriptionHeaderProps) {
   const { showActionSheetWithOptions } = useActionSheet();
   const insets = useSafeAreaInsets();
+  const listed = useUserSlice((s) => s.transcriptions.some((r) => r.id === itemId));
+  if (!listed) return null;
 
   const openExportSheet = () =>
     showActionSheetWithOptions(

@@ -73,8 +73,12 @@ describe('the transcript screen', () => {
     const { useUISlice } = require('../state/useUISlice');
     const { useUserSlice } = require('../state/useUserSlice');
     router.fireEvent.press(screen.getByTestId('transcript-more'));
-    router.fireEvent.press(await screen.findByText('Delete'));
-    await router.waitFor(() => expect(useUISlice.getState().alertModal).toBeDefined());
+    // The sheet ignores presses until it has slid in.
+    await router.waitFor(() => {
+      const option = screen.queryByText('Delete');
+      if (option) router.fireEvent.press(option);
+      expect(useUISlice.getState().alertModal).toBeDefined();
+    });
     useUISlice.getState().alertModal.button.onPress();
     await screen.findByTestId('home-screen', {}, { timeout: 10000 });
     await router.waitFor(() => expect(useUserSlice.getState().transcriptions).toEqual([]));
