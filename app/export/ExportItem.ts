@@ -3,3 +3,9 @@ export interface ExportItem {
   text: string;
   metadata?: string;
 }
+
+/** What every writer is given: the transcription's file name, which names the output, and the items. */
+export interface ExportArguments {
+  fileName: string;
+  items: ExportItem[];
+}

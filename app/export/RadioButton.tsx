@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
+import { optionRow } from './optionRow';
 
 /** A full-width row with its text and a round mark that shows whether it is the chosen one. */
 export function RadioButton({
@@ -16,13 +17,13 @@ export function RadioButton({
 }) {
   return (
     <Pressable
-      style={styles.row}
+      style={optionRow.row}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityState={{ checked: isSelected, disabled }}
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={optionRow.text}>{text}</Text>
       <View style={[styles.mark, isSelected ? styles.markSelected : styles.markIdle]}>
         {isSelected && <View style={styles.dot} />}
       </View>
@@ -34,15 +35,6 @@ const MARK = moderateScale(22);
 const DOT = moderateScale(8);
 
 const styles = StyleSheet.create({
-  row: {
-    height: moderateScale(60),
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: moderateScale(16),
-  },
-  text: { flex: 1, color: Colors.text, fontSize: moderateScale(16) },
   mark: {
     width: MARK,
     height: MARK,

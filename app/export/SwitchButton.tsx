@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Switch, Text } from 'react-native';
 import { Colors } from '../common/Colors';
-import { moderateScale } from '../common/scale';
+import { optionRow } from './optionRow';
 
 /** A full-width row with its text and an on/off switch; the row and the switch both flip it. */
 export function SwitchButton({
@@ -16,14 +16,14 @@ export function SwitchButton({
 }) {
   return (
     <Pressable
-      style={styles.row}
+      style={optionRow.row}
       onPress={() => onPress(!isSelected)}
       disabled={disabled}
       accessibilityRole="switch"
       accessibilityLabel={text}
       accessibilityState={{ checked: isSelected, disabled }}
     >
-      <Text style={[styles.text, disabled && styles.textDisabled]}>{text}</Text>
+      <Text style={[optionRow.text, disabled && styles.textDisabled]}>{text}</Text>
       <Switch
         value={isSelected}
         onValueChange={onPress}
@@ -37,14 +37,5 @@ export function SwitchButton({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    height: moderateScale(60),
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: moderateScale(16),
-  },
-  text: { flex: 1, color: Colors.text, fontSize: moderateScale(16) },
   textDisabled: { color: Colors.subtitle },
 });

@@ -1,7 +1,7 @@
 import { writeTextAsync } from '../platform/files';
 import { shareFileAsync } from '../platform/share';
 import { convertTranscriptToString, convertTranscriptToSubRip } from './convertTranscriptToString';
-import type { ExportItem } from './ExportItem';
+import type { ExportArguments } from './ExportItem';
 import { exportPath } from './exportPath';
 
 /** Writes the items as plain text or SubRip subtitles and shares the file; fails silently. */
@@ -9,11 +9,7 @@ export async function exportTranscript({
   fileName,
   items,
   extension,
-}: {
-  fileName: string;
-  items: ExportItem[];
-  extension: 'txt' | 'srt';
-}): Promise<void> {
+}: ExportArguments & { extension: 'txt' | 'srt' }): Promise<void> {
   try {
     const path = exportPath(fileName, extension);
     const content =

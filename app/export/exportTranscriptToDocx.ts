@@ -2,7 +2,7 @@ import { Document, Packer, Paragraph, TextRun } from 'docx';
 import { logAnalyticsEvent } from '../common/logAnalyticsEvent';
 import { writeBase64Async } from '../platform/files';
 import { shareFileAsync } from '../platform/share';
-import type { ExportItem } from './ExportItem';
+import type { ExportArguments, ExportItem } from './ExportItem';
 import { exportPath } from './exportPath';
 
 const DOCX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -20,13 +20,7 @@ function paragraphsOf(item: ExportItem): Paragraph[] {
 }
 
 /** Writes the items as a Word document of one section and shares it; fails silently. */
-export async function exportTranscriptToDocx({
-  fileName,
-  items,
-}: {
-  fileName: string;
-  items: ExportItem[];
-}): Promise<void> {
+export async function exportTranscriptToDocx({ fileName, items }: ExportArguments): Promise<void> {
   try {
     const path = exportPath(fileName, 'docx');
     const document = new Document({ sections: [{ children: items.flatMap(paragraphsOf) }] });

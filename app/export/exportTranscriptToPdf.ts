@@ -2,7 +2,7 @@ import { logAnalyticsEvent } from '../common/logAnalyticsEvent';
 import { moveAsync } from '../platform/files';
 import { printToPdfAsync } from '../platform/print';
 import { shareFileAsync } from '../platform/share';
-import type { ExportItem } from './ExportItem';
+import type { ExportArguments, ExportItem } from './ExportItem';
 import { exportPath } from './exportPath';
 
 const PAGE_MARGINS = { top: 60, right: 60, bottom: 60, left: 60 };
@@ -22,13 +22,7 @@ export function convertTranscriptToHtml(items: ExportItem[]): string {
 }
 
 /** Prints the items to a PDF, moves it into the document directory and shares it; silent. */
-export async function exportTranscriptToPdf({
-  fileName,
-  items,
-}: {
-  fileName: string;
-  items: ExportItem[];
-}): Promise<void> {
+export async function exportTranscriptToPdf({ fileName, items }: ExportArguments): Promise<void> {
   try {
     const path = exportPath(fileName, 'pdf');
     const { uri } = await printToPdfAsync(convertTranscriptToHtml(items), PAGE_MARGINS);
