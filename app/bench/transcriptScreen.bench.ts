@@ -10,6 +10,7 @@ import { act, createElement, Profiler, type ReactNode } from 'react';
 import { View } from 'react-native';
 import TranscriptionScreen from '../routes/transcription';
 import type { Transcription, TranscriptSegment } from '../service/types';
+import { bestPaints } from './bestPaints';
 import { usePlayerSlice, type PlaybackStatus } from '../state/usePlayerSlice';
 import { useUserSlice } from '../state/useUserSlice';
 import {
@@ -112,14 +113,7 @@ function redrawnRows(row: typeof MobileTranscriptItem | typeof NaiveRow, from: n
     const s = useUserSlice.getState();
     s.setUserToken('bench-token');
     s.setTranscriptions([record]);
-    const large = segmentsOf(10_000);
-    const small = segmentsOf(10);
-    const paints = { large: Infinity, small: Infinity };
-    paint(small);
-    for (let round = 0; round < ROUNDS; round++) {
-      paints.large = Math.min(paints.large, paint(large));
-      paints.small = Math.min(paints.small, paint(small));
-    }
+    const paints = bestPaints(paint, segmentsOf(10_000), segmentsOf(10), ROUNDS);
     // 10.00 s to 10.05 s stays in segment 3 (9–12 s); 11.98 s to 12.03 s crosses into segment 4.
     const result = {
       paintLargeMs: paints.large,
