@@ -126,3 +126,23 @@ export const takeUploadLabels = (page: Page) =>
     const seen = (window as unknown as { uploadLabels: string[] }).uploadLabels;
     return seen.splice(0, seen.length);
   });
+
+/**
+ * Records from the microphone until the sheet shows `elapsed` ("00:03"), stops, and runs
+ * `whileStopped` before saving, which opens the start dialog.
+ */
+export async function recordUntil(
+  page: Page,
+  elapsed: string,
+  whileStopped: () => Promise<unknown>,
+) {
+  await openNewMenu(page, 'New Recording');
+  await page.getByTestId('recorder-sheet').waitFor({ state: 'visible' });
+  const large = page.getByTestId('recorder-large-button');
+  await large.click();
+  await page.getByTestId('recorder-time').filter({ hasText: elapsed }).waitFor(LONG);
+  await large.click();
+  await large.filter({ hasText: 'Save & Transcribe' }).waitFor();
+  await whileStopped();
+  await large.click();
+}

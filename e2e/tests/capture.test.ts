@@ -11,7 +11,7 @@ import {
   LONG,
   nextRequest,
   nextResponse,
-  openNewMenu,
+  recordUntil,
   passGetStarted,
   rowStatus,
   takeUploadLabels,
@@ -127,15 +127,7 @@ test('an MP4 goes up as its extracted audio, and neither the copy nor the audio 
 });
 
 test('a recording from the fake microphone is saved, uploaded and removed', async () => {
-  await openNewMenu(page, 'New Recording');
-  await page.getByTestId('recorder-sheet').waitFor({ state: 'visible' });
-  const large = page.getByTestId('recorder-large-button');
-  await large.click();
-  await page.getByTestId('recorder-time').filter({ hasText: '00:03' }).waitFor(LONG);
-  await large.click();
-  await large.filter({ hasText: 'Save & Transcribe' }).waitFor();
-  await harness.screenshot(page, 'recording-stopped');
-  await large.click();
+  await recordUntil(page, '00:03', () => harness.screenshot(page, 'recording-stopped'));
 
   const { payload, record, labels } = await startInEnglish('recording-dialog');
   expectPercentages(labels);

@@ -14,8 +14,8 @@ import {
   exportAs,
   importFile,
   nextResponse,
-  openNewMenu,
   passGetStarted,
+  recordUntil,
   row,
   rowStatus,
   takeUploadLabels,
@@ -203,15 +203,7 @@ test('a new user records and imports speech, reads, edits, exports it, and finds
   await row(page, lecture).getByText('Austen lecture').waitFor();
 
   // A recording from Chromium's fake microphone, fed with read speech, is recognised too.
-  await openNewMenu(page, 'New Recording');
-  await page.getByTestId('recorder-sheet').waitFor({ state: 'visible' });
-  const large = page.getByTestId('recorder-large-button');
-  await large.click();
-  await page.getByTestId('recorder-time').filter({ hasText: '00:10' }).waitFor(LONG);
-  await large.click();
-  await large.filter({ hasText: 'Save & Transcribe' }).waitFor();
-  await harness.screenshot(page, 'recorded');
-  await large.click();
+  await recordUntil(page, '00:10', () => harness.screenshot(page, 'recorded'));
   const recording = await startInEnglish('recording-started');
   await waitUntilRecognised(recording, 'recording-recognised');
   await waitForNoFiles(page, 'documents');
