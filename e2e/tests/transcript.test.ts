@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { signInTokenFor } from '../../server/src/auth/cipher.ts';
+import { startServer } from '../../server/src/server.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
+import { requireWebBuild } from '../harness/paths.ts';
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const clip = (n: string) => join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${n}.wav`);
@@ -39,11 +41,10 @@ function speech(): Buffer {
   return readFileSync(file);
 }
 
-/** Has the service transcribe speech for the device, as the app's start dialog would. */
-async function transcribeForDevice(deviceId: string) {
-  const api = `${harness.url}/api`;
-  const call = async (action: string, payload: object, token?: string) => {
-    const response = await fetch(api, {
+/** One action sent to the service's endpoint, the way the app sends it. */
+function caller(origin: string) {
+  return async (action: string, payload: object, token?: string) => {
+    const response = await fetch(`${origin}/api`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token && { Authorization: token }) },
       body: JSON.stringify({ event: { action, payload } }),
@@ -51,6 +52,20 @@ async function transcribeForDevice(deviceId: string) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
     return (await response.json()) as { data: any };
   };
+}
+
+/** The device of the page, once it has signed in (a first start then shows get-started). */
+async function signedInDevice(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => {
+    const state = JSON.parse(localStorage.getItem('parlona-user-storage') ?? 'null')?.state;
+    return state?.userToken ? (state.deviceId as string) : null;
+  });
+  return (await handle.jsonValue()) as string;
+}
+
+/** Has the service transcribe speech for the device, as the app's start dialog would. */
+async function transcribeForDevice(deviceId: string) {
+  const call = caller(harness.url);
   const signIn = await call('MobileAuthenticate', {
     deviceId,
     accessToken: signInTokenFor(deviceId, 'parlona.app'),
@@ -109,11 +124,7 @@ async function waitForHighlight(page: Page, notOn: string | null) {
 test('a transcription done by the service opens, plays in step, keeps edits, searches, deletes', async () => {
   const page = await harness.newPage();
   await page.goto(harness.url);
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-  const deviceId = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('parlona-user-storage') ?? '{}').state.deviceId as string,
-  );
-  const { id, segments } = await transcribeForDevice(deviceId);
+  const { id, segments } = await transcribeForDevice(await signedInDevice(page));
   assert.ok(segments.length >= 2, `two segments expected, got ${JSON.stringify(segments)}`);
 
   await page.goto(`${harness.url}/transcription?id=${id}`);
@@ -172,4 +183,48 @@ test('a transcription done by the service opens, plays in step, keeps edits, sea
   await page.getByTestId('home-screen').waitFor({ state: 'visible' });
   await page.getByTestId(`transcription-row-${id}`).waitFor({ state: 'detached' });
   await harness.screenshot(page, 'home-after-delete');
+});
+
+test('speaker names given in the browser are kept after a reload', async (t) => {
+  // Pocketsphinx labels no speakers, so this service has its transcript stored directly.
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: mkdtempSync(join(tmpdir(), 'e2e-speakers-')),
+    webDir: requireWebBuild(),
+    workers: 0,
+    logLevel: 'silent',
+  });
+  t.after(() => server.close());
+  const page = await harness.newPage();
+  await page.goto(server.url);
+  const deviceId = await signedInDevice(page);
+  const { store } = server;
+  const record = await store.createOrReusePending({
+    deviceId,
+    fileId: String(Date.now()),
+    fileName: 'interview.wav',
+    fileExtension: 'wav',
+    fileSizeMb: 0.1,
+    durationInSeconds: 8,
+    isRecording: false,
+  });
+  await store.markUploadCompleted(record.id);
+  await store.startTranscription(record.id, { languageCode: 'en', withSpeakerLabels: true });
+  await store.completeTranscription(record.id, [
+    { start: 0, end: 3, text: 'How did it start?', speaker: 'speaker_0' },
+    { start: 3, end: 8, text: 'With a letter.', speaker: 'speaker_1' },
+  ]);
+
+  await page.goto(`${server.url}/transcription?id=${record.id}`);
+  await page.getByTestId('segment-speaker-1').getByText('Speaker 2').waitFor();
+  await page.getByTestId('segment-speaker-1').click();
+  await page.getByTestId('alert-prompt-input').fill('Elinor');
+  await page.getByText('Save changes', { exact: true }).click();
+  await page.getByTestId('segment-speaker-1').getByText('Elinor').waitFor();
+
+  await page.reload();
+  await page.getByTestId('segment-speaker-1').getByText('Elinor').waitFor();
+  await page.getByTestId('segment-speaker-0').getByText('Speaker 1').waitFor();
+  await harness.screenshot(page, 'speaker-named-after-reload');
 });
