@@ -1,8 +1,10 @@
+import { clipboard } from '../platform/node/clipboard';
 import type { PlaybackStatus } from '../state/usePlayerSlice';
+import { useUserSlice } from '../state/useUserSlice';
 import { formatRowTime } from './formatRowTime';
 import { isHighlighted } from './isHighlighted';
 import { searchSegments, splitMatches } from './searchTranscript';
-import { joinTranscriptText } from './transcriptActions';
+import { copyTranscriptText, joinTranscriptText } from './transcriptActions';
 
 const status = (positionMillis: number, isPlaying = false): PlaybackStatus => ({
   isLoaded: true,
@@ -46,6 +48,19 @@ describe('copy text', () => {
   it('trims each text and the whole, with one empty line between', () => {
     const segments = [{ text: ' Hello ' }, { text: 'world' }, { text: ' again' }];
     expect(joinTranscriptText(segments)).toBe('Hello\n\nworld\n\nagain');
+  });
+
+  it('puts the texts with their edits on the clipboard', async () => {
+    const s = useUserSlice.getState();
+    s.setTranscripts({
+      t1: [
+        { start: 0, end: 1, text: 'one' },
+        { start: 12.5, end: 14, text: 'two' },
+      ],
+    });
+    s.setTranscriptsEdits({ t1: { '12.5': ' second ' } });
+    await copyTranscriptText('t1');
+    expect(clipboard.text).toBe('one\n\nsecond');
   });
 });
 
