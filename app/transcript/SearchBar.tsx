@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
     marginHorizontal: moderateScale(6),
     fontSize: moderateScale(15),
     color: Colors.text,
+    // The grey box already shows where the text goes; the browser's focus ring doubled it.
+    outlineWidth: 0,
   },
   cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
   cancelText: { fontSize: moderateScale(15), color: Colors.accent },
