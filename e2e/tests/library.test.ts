@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { passGetStarted } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import {
   callApi,
@@ -50,8 +51,7 @@ async function startedApp(page: Page) {
   await page.goto(harness.url);
   await page.getByTestId('start-screen').waitFor({ state: 'visible' });
   await harness.screenshot(page, 'get-started');
-  await page.getByTestId('start-button').click();
-  await page.getByTestId('start-screen').waitFor({ state: 'detached' });
+  await passGetStarted(page);
   await page.getByText('Welcome to Parlona!').waitFor({ state: 'visible' });
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { recordApiCalls } from '../harness/apiCalls.ts';
+import { passGetStarted } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 
 const STORAGE_KEY = 'parlona-user-storage';
@@ -45,7 +46,7 @@ test('first start signs in once, and a reload keeps the same device signed in', 
   const signIn = await calls.waitFor('MobileAuthenticate');
   assert.equal(signIn, 0, 'sign-in is the first request');
   await calls.waitFor('ListTranscriptions', { from: signIn + 1 });
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  await passGetStarted(page);
   await harness.screenshot(page, 'home-first-start');
   assert.equal(calls.count('MobileAuthenticate'), 1);
 
