@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -39,6 +40,15 @@ function killGroup(child: ChildProcess) {
     process.kill(-child.pid, 'SIGKILL');
   } catch {
     // Already gone.
+  }
+}
+
+/** Whether the process, its channel and its stderr pipe keep this process running. */
+function setRef(child: ChildProcess, held: boolean) {
+  const handles = [child, child.channel, child.stderr as unknown as Socket | null];
+  for (const handle of handles) {
+    if (held) handle?.ref();
+    else handle?.unref();
   }
 }
 
@@ -121,8 +131,9 @@ export class WorkerPool {
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
       serialization: 'json',
     });
-    // A spare that fails is simply not used.
+    // A spare that fails is simply not used, and while it waits it keeps nothing running.
     child.once('error', () => {});
+    setRef(child, false);
     return child;
   }
 
@@ -131,9 +142,11 @@ export class WorkerPool {
     const spare = this.spare;
     this.spare = this.stopped ? undefined : this.forkChild();
     const usable = spare && spare.exitCode === null && spare.signalCode === null && spare.connected;
-    if (usable) return spare;
-    if (spare) killGroup(spare);
-    return this.forkChild();
+    if (spare && !usable) killGroup(spare);
+    const child = usable ? spare : this.forkChild();
+    // A job in progress keeps the service process alive, as any open work does.
+    setRef(child, true);
+    return child;
   }
 
   private async fill() {
