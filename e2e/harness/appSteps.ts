@@ -91,9 +91,10 @@ export async function waitForHighlight(page: Page, notOn: number | null): Promis
       .querySelector('[data-testid^="segment-text-"][aria-selected="true"]')
       ?.getAttribute('data-testid');
     const index = id ? Number(id.split('-').at(-1)) : null;
-    return index !== null && index !== previous ? index : null;
+    // Wrapped, since a bare 0 would read as not yet.
+    return index !== null && index !== previous ? { index } : null;
   }, notOn);
-  return (await handle.jsonValue()) as number;
+  return ((await handle.jsonValue()) as { index: number }).index;
 }
 
 /** On the export screen: chooses the format, presses Export and saves the file it hands over. */

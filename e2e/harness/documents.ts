@@ -1,10 +1,12 @@
 // The text inside exported documents, for tests that check what a user would read.
 import { strFromU8, unzipSync } from 'fflate';
 
-/** The text runs of a DOCX package's main document, joined by spaces. */
+/** The text runs of a DOCX package's main document, unescaped and joined by spaces. */
 export function docxText(bytes: Uint8Array): string {
   const xml = strFromU8(unzipSync(bytes)['word/document.xml']!);
-  return [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join(' ');
+  return [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)]
+    .map((m) => m[1]!.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
+    .join(' ');
 }
 
 /** The selectable text of every page of a PDF, joined by spaces. */

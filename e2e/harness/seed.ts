@@ -21,6 +21,13 @@ export interface Device {
   token: string;
 }
 
+export interface Segment {
+  start: number;
+  end: number;
+  text: string;
+  speaker?: string;
+}
+
 export interface SeededTranscription {
   id: string;
   fileId: string;
@@ -146,4 +153,15 @@ export async function waitForStatus(
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error(`transcription ${id} is ${String(seen)}, not ${status}, after ${timeoutMs} ms`);
+}
+
+/** The segments of a completed transcription, decoded from its transcript document. */
+export async function transcriptSegments(
+  url: string,
+  device: Device,
+  id: string,
+): Promise<Segment[]> {
+  const answer = await callApi(url, 'GetTranscription', { transcriptionId: id }, device.token);
+  const document = await (await fetch(answer.body.data.transcription.transcriptUrl)).text();
+  return JSON.parse(JSON.parse(document) as string) as Segment[];
 }

@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
+import { exportAs } from '../harness/appSteps.ts';
+import { docxText, pdfText } from '../harness/documents.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
-import { callApi, seedTranscription, signedInDevice } from '../harness/seed.ts';
-
-interface Segment {
-  start: number;
-  end: number;
-  text: string;
-}
+import {
+  callApi,
+  seedTranscription,
+  signedInDevice,
+  transcriptSegments,
+  type Segment,
+} from '../harness/seed.ts';
 
 let harness: Harness;
 let page: Page;
@@ -43,14 +43,7 @@ before(async () => {
   const seeded = await seedTranscription(harness.url, device, 'transcription_completed', {
     fileName: 'Export check.wav',
   });
-  const answer = await callApi(
-    harness.url,
-    'GetTranscription',
-    { transcriptionId: seeded.id },
-    device.token,
-  );
-  const document = await (await fetch(answer.body.data.transcription.transcriptUrl)).text();
-  segments = JSON.parse(JSON.parse(document) as string) as Segment[];
+  segments = await transcriptSegments(harness.url, device, seeded.id);
   assert.ok(segments.length > 0, 'the service found speech');
   // The user's correction of the first segment, in scripts beyond Latin and with markup signs.
   const edited = 'Edited: a < b & c > d, Привет, Γειά, 日本語';
@@ -72,16 +65,11 @@ after(async () => {
   await harness?.stop();
 });
 
-/** Chooses the format, presses Export and catches the file the share falls back to. */
+/** Chooses the format, presses Export and reads the file the share falls back to. */
 async function exported(formatLabel: string, expectedName: string): Promise<Buffer> {
-  await page.getByText(formatLabel, { exact: true }).click();
-  const download = page.waitForEvent('download', { timeout: 60_000 });
-  await page.getByTestId('export-button').click();
-  const file = await download;
-  assert.equal(file.suggestedFilename(), expectedName);
-  const path = join(harness.artifactsDir, expectedName);
-  await file.saveAs(path);
-  return readFile(path);
+  const file = await exportAs(page, formatLabel, harness.artifactsDir);
+  assert.equal(file.name, expectedName);
+  return readFile(file.path);
 }
 
 test('TXT holds every segment under its times, byte for byte', async () => {
@@ -104,26 +92,14 @@ test('SRT numbers the cues with their timing lines', async () => {
 });
 
 test('DOCX opens as a Word package with the transcript text', async () => {
-  const zip = unzipSync(
-    new Uint8Array(await exported('Microsoft Word (DOCX)', 'Export check.docx')),
-  );
-  const xml = strFromU8(zip['word/document.xml']!);
-  const runs = [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)]
-    .map((m) => m[1]!.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
-    .join(' ');
+  const runs = docxText(await exported('Microsoft Word (DOCX)', 'Export check.docx'));
   for (const segment of segments) assert.ok(runs.includes(segment.text.trim()), segment.text);
 });
 
 test('PDF has the transcript as selectable text', async () => {
   const bytes = await exported('PDF', 'Export check.pdf');
   assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  let text = '';
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    text += content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-  }
+  const text = await pdfText(new Uint8Array(bytes));
   for (const segment of segments) {
     assert.ok(squeezed(text).includes(squeezed(segment.text)), segment.text);
   }

@@ -1,17 +1,20 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { signInTokenFor } from '../../server/src/auth/cipher.ts';
 import { startServer } from '../../server/src/server.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
+import { highlightedSegment, waitForHighlight } from '../harness/appSteps.ts';
 import { requireWebBuild } from '../harness/paths.ts';
-
-const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
-const clip = (n: string) => join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${n}.wav`);
+import {
+  seedTranscription,
+  signedInDevice,
+  speechClip,
+  transcriptSegments,
+} from '../harness/seed.ts';
 
 let harness: Harness;
 
@@ -23,108 +26,30 @@ after(async () => {
   await harness?.stop();
 });
 
-interface Segment {
-  start: number;
-  end: number;
-  text: string;
-}
-
 /** Two read sentences with a pause between them, so that they become two segments. */
-function speech(): Buffer {
+function speech(): string {
   const file = join(mkdtempSync(join(tmpdir(), 'speech-')), 'speech.wav');
   execFileSync('ffmpeg', [
-    ...['-v', 'error', '-nostdin', '-y', '-i', clip('0880'), '-i', clip('0930')],
+    ...['-v', 'error', '-nostdin', '-y', '-i', speechClip('0880'), '-i', speechClip('0930')],
     ...['-f', 'lavfi', '-t', '1.5', '-i', 'anullsrc=r=16000:cl=mono'],
     ...['-filter_complex', '[0:a][2:a][1:a]concat=n=3:v=0:a=1', '-ar', '16000', '-ac', '1'],
     file,
   ]);
-  return readFileSync(file);
+  return file;
 }
-
-/** One action sent to the service's endpoint, the way the app sends it. */
-function caller(origin: string) {
-  return async (action: string, payload: object, token?: string) => {
-    const response = await fetch(`${origin}/api`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token && { Authorization: token }) },
-      body: JSON.stringify({ event: { action, payload } }),
-    });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read member by member
-    return (await response.json()) as { data: any };
-  };
-}
-
-/** The device of the page, once it has signed in (a first start then shows get-started). */
-async function signedInDevice(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => {
-    const state = JSON.parse(localStorage.getItem('parlona-user-storage') ?? 'null')?.state;
-    return state?.userToken ? (state.deviceId as string) : null;
-  });
-  return (await handle.jsonValue()) as string;
-}
-
-/** Has the service transcribe speech for the device, as the app's start dialog would. */
-async function transcribeForDevice(deviceId: string) {
-  const call = caller(harness.url);
-  const signIn = await call('MobileAuthenticate', {
-    deviceId,
-    accessToken: signInTokenFor(deviceId, 'parlona.app'),
-    deviceLanguage: 'en_US',
-    deviceTimezone: 'UTC',
-  });
-  const token: string = signIn.data.accessToken;
-  const fileId = String(Date.now());
-  const created = await call(
-    'CreateTranscription',
-    {
-      durationInSeconds: 8,
-      fileId,
-      isRecording: false,
-      fileName: 'reading.wav',
-      fileSizeMb: 0.25,
-      fileExtension: 'wav',
-    },
-    token,
-  );
-  const id: string = created.data.transcription.id;
-  await fetch(created.data.uploadUrl, { method: 'PUT', body: new Uint8Array(speech()) });
-  const updates = { fileId, deviceId, status: 'upload_completed' };
-  await call('UpdateTranscription', { type: 'OnStatusChange', updates }, token);
-  await call('StartTranscription', { fileId, languageCode: 'en', withSpeakerLabels: false }, token);
-  for (let tries = 0; tries < 240; tries += 1) {
-    const got = await call('GetTranscription', { transcriptionId: id }, token);
-    const record = got.data.transcription as { status: string; transcriptUrl?: string };
-    if (record.status === 'transcription_completed' && record.transcriptUrl) {
-      const document = await (await fetch(record.transcriptUrl)).json();
-      return { id, segments: JSON.parse(document as string) as Segment[] };
-    }
-    assert.notEqual(record.status, 'transcription_failed');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the transcription did not complete');
-}
-
-const highlightedRow = (page: Page) =>
-  page.evaluate(() => {
-    const row = document.querySelector('[data-testid^="segment-text-"][aria-selected="true"]');
-    return row?.getAttribute('data-testid') ?? null;
-  });
 
 const rows = (page: Page) => page.locator('[data-testid^="segment-text-"]');
-
-async function waitForHighlight(page: Page, notOn: string | null) {
-  const handle = await page.waitForFunction((previous) => {
-    const row = document.querySelector('[data-testid^="segment-text-"][aria-selected="true"]');
-    const id = row?.getAttribute('data-testid');
-    return id && id !== previous ? id : null;
-  }, notOn);
-  return (await handle.jsonValue()) as string;
-}
 
 test('a transcription done by the service opens, plays in step, keeps edits, searches, deletes', async () => {
   const page = await harness.newPage();
   await page.goto(harness.url);
-  const { id, segments } = await transcribeForDevice(await signedInDevice(page));
+  const device = await signedInDevice(page);
+  const { id } = await seedTranscription(harness.url, device, 'transcription_completed', {
+    file: speech(),
+    fileName: 'reading.wav',
+    durationInSeconds: 8,
+  });
+  const segments = await transcriptSegments(harness.url, device, id);
   assert.ok(segments.length >= 2, `two segments expected, got ${JSON.stringify(segments)}`);
 
   await page.goto(`${harness.url}/transcription?id=${id}`);
@@ -137,11 +62,10 @@ test('a transcription done by the service opens, plays in step, keeps edits, sea
   const play = page.getByTestId('player-play');
   // The play button shows a spinner until the whole file is loaded.
   await play.locator('[role="progressbar"]').waitFor({ state: 'detached' });
-  assert.equal(await highlightedRow(page), null);
+  assert.equal(await highlightedSegment(page), null);
   await play.click();
   const first = await waitForHighlight(page, null);
-  const next = await waitForHighlight(page, first);
-  assert.ok(Number(next.split('-').at(-1)) > Number(first.split('-').at(-1)));
+  assert.ok((await waitForHighlight(page, first)) > first);
   await harness.screenshot(page, 'transcript-playing');
   await play.click();
 
@@ -198,7 +122,7 @@ test('speaker names given in the browser are kept after a reload', async (t) => 
   t.after(() => server.close());
   const page = await harness.newPage();
   await page.goto(server.url);
-  const deviceId = await signedInDevice(page);
+  const { deviceId } = await signedInDevice(page);
   const { store } = server;
   const record = await store.createOrReusePending({
     deviceId,
