@@ -9,11 +9,13 @@ import { percent, secs, times, type Row } from './report';
 import { wordErrorRate } from './wer';
 
 const LONG_SECONDS = 60;
-const OVERHEAD_ROUNDS = 2;
+const OVERHEAD_ROUNDS = 3;
+const SHORT_SECONDS = 2;
+const SHORT_ROUNDS = 5;
 const POOL_SECONDS = 20;
 const POOL_SIZES = [1, 2, 4, 8];
 
-const fastest = (list: number[]) => Math.min(...list);
+const average = (list: number[]) => list.reduce((sum, x) => sum + x, 0) / list.length;
 
 async function timed<T>(work: () => Promise<T>) {
   const began = performance.now();
@@ -21,41 +23,41 @@ async function timed<T>(work: () => Promise<T>) {
   return { result, seconds: (performance.now() - began) / 1000 };
 }
 
-async function overhead(root: string, wav: string, raw: string): Promise<Row[]> {
-  // Rounds alternate the three so that a busy moment on the machine hits all of them; the
-  // fastest of each is the least disturbed.
+interface Clip {
+  seconds: number;
+  wav: string;
+  raw: string;
+}
+
+/** The service's wall time for one clip against the CLI's passes on the same PCM. */
+async function overhead(root: string, clip: Clip, rounds: number, goal: string): Promise<Row[]> {
+  // In each round the service and the CLI runs go at once, each on a core of its own, so that
+  // a busy moment on a shared machine slows all of them alike; the figures are means.
   const service: number[] = [];
   const cliTwo: number[] = [];
   const cliOne: number[] = [];
   const scratch = (name: string) => mkdtemp(join(root, `${name}-`));
-  const server = await benchServer(join(root, 'overhead'), 1);
+  const server = await benchServer(join(root, `overhead-${clip.seconds}`), 1);
   try {
-    for (let round = 0; round < OVERHEAD_ROUNDS; round++) {
-      const id = await uploaded(server, wav, `long-${round}`);
-      service.push((await transcribeAll(server, [id])).seconds);
-      cliTwo.push((await timed(async () => twoPasses(raw, await scratch('two')))).seconds);
-      cliOne.push((await timed(async () => singlePass(raw, await scratch('one')))).seconds);
+    for (let round = 0; round < rounds; round++) {
+      const id = await uploaded(server, clip.wav, `clip-${round}`);
+      const [job, two, one] = await Promise.all([
+        transcribeAll(server, [id]),
+        timed(async () => twoPasses(clip.raw, await scratch('two'))),
+        timed(async () => singlePass(clip.raw, await scratch('one'))),
+      ]);
+      service.push(job.seconds);
+      cliTwo.push(two.seconds);
+      cliOne.push(one.seconds);
     }
   } finally {
     await server.close();
   }
-  const [best, bestTwo, bestOne] = [fastest(service), fastest(cliTwo), fastest(cliOne)];
-  const figure = `pipeline wall time, ${LONG_SECONDS} s clip, best of ${OVERHEAD_ROUNDS}`;
+  const [mean, meanTwo, meanOne] = [average(service), average(cliTwo), average(cliOne)];
+  const figure = `pipeline wall time, ${clip.seconds} s clip, mean of ${rounds} side by side`;
   return [
-    [
-      `${figure} vs CLI, same two passes`,
-      secs(best),
-      secs(bestTwo),
-      times(best / bestTwo),
-      '≤ 1.05×',
-    ],
-    [
-      `${figure} vs CLI, one plain pass`,
-      secs(best),
-      secs(bestOne),
-      times(best / bestOne),
-      '— (2 passes)',
-    ],
+    [`${figure} vs CLI, same two passes`, secs(mean), secs(meanTwo), times(mean / meanTwo), goal],
+    [`${figure} vs CLI, one plain pass`, secs(mean), secs(meanOne), times(mean / meanOne), '—'],
   ];
 }
 
@@ -128,12 +130,20 @@ export async function recognition(): Promise<Row[]> {
   try {
     await mkdir(join(root, 'clips'));
     const sources = (await librivoxClips()).map((clip) => clip.wav);
-    const longWav = await joinedWav(sources, LONG_SECONDS, join(root, 'clips', 'long.wav'));
-    const longRaw = await rawPcm(longWav, join(root, 'clips', 'long.raw'));
+    const cut = async (seconds: number): Promise<Clip> => {
+      const wav = await joinedWav(sources, seconds, join(root, 'clips', `${seconds}.wav`));
+      return { seconds, wav, raw: await rawPcm(wav, join(root, 'clips', `${seconds}.raw`)) };
+    };
+    const long = await cut(LONG_SECONDS);
+    const short = await cut(SHORT_SECONDS);
     const poolWav = await joinedWav(sources, POOL_SECONDS, join(root, 'clips', 'pool.wav'));
-    console.log(`clips: ${LONG_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`);
+    console.log(
+      `clips: ${LONG_SECONDS} s, ${SHORT_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`,
+    );
     return [
-      ...(await overhead(root, longWav, longRaw)),
+      ...(await overhead(root, long, OVERHEAD_ROUNDS, '≤ 1.05×')),
+      // Short enough that the fixed cost of a job shows.
+      ...(await overhead(root, short, SHORT_ROUNDS, '—')),
       ...(await throughput(root, poolWav, cores)),
       ...(await accuracy(root)),
     ];
