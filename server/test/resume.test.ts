@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 import type { RunningServer } from '../src/server';
 import { serve, signIn, startJob, tempDir, waitForEnd } from './helpers';
-import { clip, requireTestSpeech } from './media';
+import { clip, makeAudio, requireTestSpeech } from './media';
 
 const alive = (pid: number) => {
   try {
@@ -157,4 +157,23 @@ test('a job over its time limit is killed and fails, with the reason kept inside
   // Its tools went down with it.
   assert.ok(leader);
   assert.deepEqual(groupOf(leader), []);
+});
+
+test("a job's time limit grows with its audio's length", async (t) => {
+  requireTestSpeech();
+  const dir = await tempDir(t);
+  // About 18 s of speech: far longer to recognise than the floor alone allows.
+  const speech = await makeAudio(dir, 'speech.wav', [
+    ...['-i', clip('0870'), '-i', clip('0890'), '-i', clip('0920')],
+    ...['-filter_complex', '[0:a][1:a][2:a]concat=n=3:v=0:a=1'],
+  ]);
+  const server = await serve(t, {
+    workers: 1,
+    jobTimeFloorSeconds: 2,
+    jobSecondsPerAudioSecond: 10,
+  });
+  const { token, user } = await signIn(server, 'android_long');
+  const record = await startJob(server, token, user.deviceId, '1', speech);
+  const seen = await waitForEnd(server, token, record.id);
+  assert.equal(seen.status, 'transcription_completed');
 });
