@@ -7,6 +7,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { writeFileSync } from 'node:fs';
 import { createElement, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { bestPaints } from './bestPaints';
 import { MobileTranscriptionListItem } from '../library/MobileTranscriptionListItem';
 import Home from '../routes/index';
 import type { Transcription } from '../service/types';
@@ -94,12 +95,7 @@ function redrawOnStatusChange(records: Transcription[]) {
     process.env.EXPO_PUBLIC_PARLONA_ENDPOINT = 'http://127.0.0.1:9/api';
     const large = recordsOf(5000);
     const small = recordsOf(10);
-    const paints = { large: Infinity, small: Infinity };
-    paint(small);
-    for (let round = 0; round < ROUNDS; round++) {
-      paints.large = Math.min(paints.large, paint(large));
-      paints.small = Math.min(paints.small, paint(small));
-    }
+    const paints = bestPaints(paint, large, small, ROUNDS);
     const result = {
       paintLargeMs: paints.large,
       paintSmallMs: paints.small,

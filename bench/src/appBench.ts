@@ -16,7 +16,11 @@ export async function runAppBench<Figures>(name: string, outVariable: string): P
     await exec(
       'npx',
       ['jest', '-c', 'app/jest.bench.config.js', '--rootDir', 'app', `bench/${name}`],
-      { cwd: root, env: { ...process.env, [outVariable]: out, TMPDIR: work } },
+      {
+        cwd: root,
+        env: { ...process.env, [outVariable]: out, TMPDIR: work },
+        maxBuffer: 16 * 1024 * 1024,
+      },
     );
     return JSON.parse(await readFile(out, 'utf8')) as Figures;
   } finally {

@@ -1,16 +1,16 @@
 // Export of a 10,000-segment transcript: the TXT, SRT and DOCX writers through the app's
-// Node twins (a Jest run of app/bench/export.bench.ts), each beside writing its finished
-// bytes directly; the web PDF writer in Chromium, from the Export button to the downloaded
+// Node twins in plain Node (exportNode.ts), each beside writing its finished bytes directly; the web PDF writer in Chromium, from the Export button to the downloaded
 // file, beside Chromium's own print to PDF of the same HTML.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { startServer, type RunningServer } from '@parlona/server';
 import { chromium, type Page } from 'playwright-core';
+import { benchSegments, nodeWriters } from './exportNode';
 import { millis, secs, times, type Row } from './report';
 
 const exec = promisify(execFile);
@@ -18,34 +18,7 @@ const root = join(__dirname, '..', '..');
 const PDF_ROUNDS = 3;
 const GOALS: Record<string, string> = { txt: '≤ 50 ms', srt: '≤ 50 ms', docx: '≤ 1 s' };
 
-interface WriterFigure {
-  format: string;
-  ms: number;
-  baselineMs: number;
-  bytes: number;
-}
-
-interface NodeHalf {
-  writers: WriterFigure[];
-  segments: { start: number; end: number; text: string; speaker: string }[];
-  html: string;
-}
-
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
-
-async function nodeWriters(work: string): Promise<NodeHalf> {
-  const out = join(work, 'writers.json');
-  await exec(
-    'npx',
-    ['jest', '-c', 'app/jest.bench.config.js', '--rootDir', 'app', 'bench/export'],
-    {
-      cwd: root,
-      env: { ...process.env, EXPORT_BENCH_OUT: out, TMPDIR: work },
-      maxBuffer: 16 * 1024 * 1024,
-    },
-  );
-  return JSON.parse(await readFile(out, 'utf8')) as NodeHalf;
-}
 
 /** The web build to test: PARLONA_WEB_DIR, else app/dist, else one built now. */
 async function webBuild(work: string): Promise<string> {
@@ -61,7 +34,7 @@ async function webBuild(work: string): Promise<string> {
 }
 
 /** The page's device gets a completed transcription holding the segments. */
-async function completedTranscription(server: RunningServer, page: Page, half: NodeHalf) {
+async function completedTranscription(server: RunningServer, page: Page) {
   // Runs in the page, which keeps its sign-in under the persisted record's `state`.
   const deviceId = await page.waitForFunction(
     `(() => { const s = JSON.parse(localStorage.getItem('parlona-user-storage') ?? 'null')?.state;
@@ -82,11 +55,11 @@ async function completedTranscription(server: RunningServer, page: Page, half: N
   await store.recordUpload(record.id, { key, size: written.size });
   await store.markUploadCompleted(record.id);
   await store.startTranscription(record.id, { languageCode: 'en', withSpeakerLabels: true });
-  await store.completeTranscription(record.id, half.segments);
+  await store.completeTranscription(record.id, benchSegments);
   return record.id;
 }
 
-async function webPdf(work: string, half: NodeHalf): Promise<Row[]> {
+async function webPdf(work: string, html: string): Promise<Row[]> {
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -105,7 +78,7 @@ async function webPdf(work: string, half: NodeHalf): Promise<Row[]> {
     const origin = new URL(server.apiUrl).origin;
     await page.goto(origin);
     await page.getByText('Get Started', { exact: true }).click();
-    const id = await completedTranscription(server, page, half);
+    const id = await completedTranscription(server, page);
     await page.goto(`${origin}/transcription?id=${id}`);
     await page.getByText('Export as...', { exact: true }).click();
     await page.getByText('PDF', { exact: true }).click();
@@ -124,7 +97,7 @@ async function webPdf(work: string, half: NodeHalf): Promise<Row[]> {
     }
 
     const printPage = await browser.newPage();
-    await printPage.setContent(half.html);
+    await printPage.setContent(html);
     const margin = { top: '60px', right: '60px', bottom: '60px', left: '60px' };
     const printBegan = performance.now();
     const printed = await printPage.pdf({ margin });
@@ -149,15 +122,15 @@ async function webPdf(work: string, half: NodeHalf): Promise<Row[]> {
 export async function exportWriters(): Promise<Row[]> {
   const work = await mkdtemp(join(tmpdir(), 'bench-export-'));
   try {
-    const half = await nodeWriters(work);
-    const rows: Row[] = half.writers.map(({ format, ms, baselineMs, bytes }) => [
-      `${format.toUpperCase()} writer, 10,000 segments, Node twin (${kB(bytes)})`,
+    const { writers, html } = await nodeWriters();
+    const rows: Row[] = writers.map(({ format, ms, baselineMs, bytes }) => [
+      `${format.toUpperCase()} writer, 10,000 segments, Node twins (${kB(bytes)})`,
       millis(ms),
       `${millis(baselineMs)} writing the bytes`,
       times(ms / baselineMs),
       GOALS[format] ?? '—',
     ]);
-    return [...rows, ...(await webPdf(work, half))];
+    return [...rows, ...(await webPdf(work, html))];
   } finally {
     await rm(work, { recursive: true, force: true });
   }
