@@ -1,6 +1,9 @@
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text } from 'react-native';
 import { Colors } from '../common/Colors';
 import { optionRow } from './optionRow';
+
+// react-native-web draws a switch that is on with a thumb colour of its own unless told.
+const webOnlyColors: object = Platform.OS === 'web' ? { activeThumbColor: Colors.white } : {};
 
 /** A full-width row with its text and an on/off switch; the row and the switch both flip it. */
 export function SwitchButton({
@@ -28,8 +31,9 @@ export function SwitchButton({
         value={isSelected}
         onValueChange={onPress}
         disabled={disabled}
-        trackColor={{ true: Colors.accent }}
+        trackColor={{ false: '#c8c9cc', true: Colors.accent }}
         thumbColor={Colors.white}
+        {...webOnlyColors}
         accessibilityLabel={text}
       />
     </Pressable>
