@@ -25,13 +25,21 @@ describe('AlertBox', () => {
       'Second',
     ]);
 
-    fireEvent.press(screen.getByText('Later'));
-    await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(later).toHaveBeenCalledWith({});
-    expect(screen.getByText('Below')).toBeOnTheScreen();
+    // A card leaves after its fade-out; the clock is driven so a busy machine cannot outlast a wait.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByText('Later'));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(cards()).toHaveLength(1);
+      expect(later).toHaveBeenCalledWith({});
+      expect(screen.getByText('Below')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByText('Close'));
-    await waitFor(() => expect(cards()).toHaveLength(0));
+      fireEvent.press(screen.getByText('Close'));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(cards()).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("a field's text reaches its onChangeText and, by name, the action", async () => {
