@@ -3,7 +3,13 @@ import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { showHomeTable } from '../test/homeTable';
-import { fetchRecord, seedRecord, signedInApp, type Device } from '../test/libraryRecords';
+import {
+  fetchRecord,
+  sameRecord,
+  seedRecord,
+  signedInApp,
+  type Device,
+} from '../test/libraryRecords';
 import { pointAppAt, watchRequests, withRealService } from '../test/service';
 import { deleteFile } from './deleteFile';
 import { renameFile } from './renameFile';
@@ -59,7 +65,7 @@ describe('renameFile', () => {
     ]);
     const renamed = await fetchRecord(service.current, device, record.id);
     expect(renamed.fileName).toBe('.wav');
-    expect(stored()).toEqual([other, renamed]);
+    expect(stored()).toEqual([sameRecord(other), sameRecord(renamed)]);
   });
 
   it('without an answer closes the prompt and keeps the name', async () => {

@@ -3,7 +3,13 @@ import * as http from '../platform/http';
 import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
-import { fetchRecord, seedRecord, signedInApp, type Device } from '../test/libraryRecords';
+import {
+  fetchRecord,
+  sameRecord,
+  seedRecord,
+  signedInApp,
+  type Device,
+} from '../test/libraryRecords';
 import { pointAppAt, withRealService, type SentRequest } from '../test/service';
 import { startPolling } from './startPolling';
 
@@ -108,7 +114,7 @@ describe('startPolling', () => {
 
     const list = useUserSlice.getState().transcriptions;
     expect(list.map((r) => r.id)).toEqual([a.id, done.id, b.id, c.id]);
-    expect(list[0]).toEqual(await fetchRecord(service.current, device, a.id));
+    expect(list[0]).toEqual(sameRecord(await fetchRecord(service.current, device, a.id)));
     expect(list[0]!.status).toBe('transcription_completed');
     expect(list[2]!.status).toBe('transcription_failed');
     expect(list[1]).toBe(done);

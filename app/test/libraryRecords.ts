@@ -77,3 +77,16 @@ export async function fetchRecord(
   const got = await callService(service, 'GetTranscription', { transcriptionId: id }, device.token);
   return got.transcription as Transcription;
 }
+
+/**
+ * A matcher for the record as the service gives it at another moment: its signed addresses
+ * carry an expiry taken at each answer, so only their path must stay the same.
+ */
+export function sameRecord(record: Transcription) {
+  const path = (url: string) => expect.stringContaining(`${url.split('?')[0]}?`);
+  return {
+    ...record,
+    fileUrl: path(record.fileUrl),
+    ...(record.transcriptUrl !== undefined && { transcriptUrl: path(record.transcriptUrl) }),
+  };
+}
