@@ -3,24 +3,15 @@ import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { showHomeTable } from '../test/homeTable';
-import {
-  fetchRecord,
-  sameRecord,
-  seedRecord,
-  signedInApp,
-  type Device,
-} from '../test/libraryRecords';
+import { fetchRecord, sameRecord, seedRecord, newDeviceEachTest } from '../test/libraryRecords';
 import { pointAppAt, watchRequests, withRealService } from '../test/service';
 import { deleteFile } from './deleteFile';
 import { renameFile } from './renameFile';
 
 const service = withRealService({ workers: 0 });
-let device: Device;
-let devices = 0;
+const device = newDeviceEachTest(service, 'android_edit');
 
-beforeEach(async () => {
-  devices += 1;
-  device = await signedInApp(service.current, `android_edit${devices}`);
+beforeEach(() => {
   useUISlice.getState().setAlertModal(undefined);
   useUISlice.getState().setAlertPrompt(undefined);
 });
@@ -32,7 +23,7 @@ afterEach(() => {
 const ui = () => useUISlice.getState();
 const stored = () => useUserSlice.getState().transcriptions;
 const seed = (status: Transcription['status'], fileName?: string) =>
-  seedRecord(service.current, device, status, fileName);
+  seedRecord(service.current, device(), status, fileName);
 
 // The sheet takes no choice while it is still fading in.
 const SHEET_FADE_IN_MS = 300;
@@ -60,10 +51,10 @@ describe('renameFile', () => {
     expect(sent.map((r) => r.envelope.event.payload)).toEqual([
       {
         type: 'OnNameChange',
-        updates: { deviceId: device.deviceId, fileId: record.fileId, fileName: '.wav' },
+        updates: { deviceId: device().deviceId, fileId: record.fileId, fileName: '.wav' },
       },
     ]);
-    const renamed = await fetchRecord(service.current, device, record.id);
+    const renamed = await fetchRecord(service.current, device(), record.id);
     expect(renamed.fileName).toBe('.wav');
     expect(stored()).toEqual([sameRecord(other), sameRecord(renamed)]);
   });

@@ -3,24 +3,15 @@ import * as http from '../platform/http';
 import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
-import {
-  fetchRecord,
-  sameRecord,
-  seedRecord,
-  signedInApp,
-  type Device,
-} from '../test/libraryRecords';
+import { fetchRecord, sameRecord, seedRecord, newDeviceEachTest } from '../test/libraryRecords';
 import { pointAppAt, withRealService, type SentRequest } from '../test/service';
 import { startPolling } from './startPolling';
 
 // Without workers a started job stays started until a test finishes it in the store.
 const service = withRealService({ workers: 0 });
-let device: Device;
-let devices = 0;
+const device = newDeviceEachTest(service, 'android_poll');
 
-beforeEach(async () => {
-  devices += 1;
-  device = await signedInApp(service.current, `android_poll${devices}`);
+beforeEach(() => {
   useUISlice.getState().setPollingTranscriptionFn({});
   // Real I/O still runs: only the app's timers are faked.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -64,7 +55,7 @@ async function until(done: () => boolean) {
 async function started(count: number): Promise<Transcription[]> {
   const records: Transcription[] = [];
   for (let i = 0; i < count; i += 1) {
-    records.push(await seedRecord(service.current, device, 'transcription_started'));
+    records.push(await seedRecord(service.current, device(), 'transcription_started'));
   }
   return records;
 }
@@ -100,7 +91,7 @@ describe('startPolling', () => {
 
   it('a finished poll replaces its own record in the list as stored then, drops its key and stops', async () => {
     const [a, b, c] = (await started(3)) as [Transcription, Transcription, Transcription];
-    const done = await seedRecord(service.current, device, 'transcription_completed');
+    const done = await seedRecord(service.current, device(), 'transcription_completed');
     useUserSlice.getState().setTranscriptions([a, done, b, c]);
     [a, b, c].forEach(startPolling);
     const { sent, answered } = watchPolls();
@@ -114,7 +105,7 @@ describe('startPolling', () => {
 
     const list = useUserSlice.getState().transcriptions;
     expect(list.map((r) => r.id)).toEqual([a.id, done.id, b.id, c.id]);
-    expect(list[0]).toEqual(sameRecord(await fetchRecord(service.current, device, a.id)));
+    expect(list[0]).toEqual(sameRecord(await fetchRecord(service.current, device(), a.id)));
     expect(list[0]!.status).toBe('transcription_completed');
     expect(list[2]!.status).toBe('transcription_failed');
     expect(list[1]).toBe(done);

@@ -37,6 +37,20 @@ export async function signedInApp(service: RunningService, deviceId: string): Pr
   return device;
 }
 
+/** Signs the app in as a new device before each test of the file; yields the current one. */
+export function newDeviceEachTest(
+  service: { readonly current: RunningService },
+  prefix: string,
+): () => Device {
+  let device: Device | undefined;
+  let count = 0;
+  beforeEach(async () => {
+    count += 1;
+    device = await signedInApp(service.current, `${prefix}${count}`);
+  });
+  return () => device!;
+}
+
 let lastFileId = 1767000000000;
 
 /**
