@@ -135,21 +135,26 @@ test('closing the service stops its running jobs and leaves them queued', async 
 
 test('a job over its time limit is killed and fails, with the reason kept inside', async (t) => {
   requireTestSpeech();
-  // The limit runs out while the decoder is at work on the clip.
+  // About 18 s of speech takes several times the limit to recognise, and the limit leaves
+  // time to find the job's process group while it is at work.
+  const speech = await makeAudio(await tempDir(t), 'speech.wav', [
+    ...['-i', clip('0870'), '-i', clip('0890'), '-i', clip('0920')],
+    ...['-filter_complex', '[0:a][1:a][2:a]concat=n=3:v=0:a=1'],
+  ]);
   const server = await serve(t, {
     workers: 1,
-    jobTimeFloorSeconds: 1,
+    jobTimeFloorSeconds: 3,
     jobSecondsPerAudioSecond: 0,
   });
   const { token, user } = await signIn(server, 'android_slow');
-  const record = await startJob(server, token, user.deviceId, '1', await readFile(clip('0920')));
+  const record = await startJob(server, token, user.deviceId, '1', speech);
   const leader = await busyWorker();
 
   const seen = await waitForEnd(server, token, record.id);
   assert.equal(seen.status, 'transcription_failed');
   assert.equal('failureReason' in seen, false);
   const stored = await server.store.transcriptionById(record.id);
-  assert.match(stored?.failureReason ?? '', /time limit of 1 s/);
+  assert.match(stored?.failureReason ?? '', /time limit of 3 s/);
   assert.deepEqual(
     (await server.store.jobsOf(record.id)).map((job) => job.attempts),
     [1],
