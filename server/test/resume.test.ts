@@ -3,7 +3,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import type { RunningServer } from '../src/server';
 import { serve, signIn, startJob, tempDir, waitForEnd } from './helpers';
 import { clip, makeAudio, requireTestSpeech } from './media';
@@ -133,14 +133,18 @@ test('closing the service stops its running jobs and leaves them queued', async 
   assert.equal((await again.store.transcriptionById(record.id))?.status, 'transcription_started');
 });
 
-test('a job over its time limit is killed and fails, with the reason kept inside', async (t) => {
-  requireTestSpeech();
-  // About 18 s of speech takes several times the limit to recognise, and the limit leaves
-  // time to find the job's process group while it is at work.
-  const speech = await makeAudio(await tempDir(t), 'speech.wav', [
+/** About 18 s of read speech: three clips one after another. */
+const longSpeech = async (t: TestContext) =>
+  makeAudio(await tempDir(t), 'speech.wav', [
     ...['-i', clip('0870'), '-i', clip('0890'), '-i', clip('0920')],
     ...['-filter_complex', '[0:a][1:a][2:a]concat=n=3:v=0:a=1'],
   ]);
+
+test('a job over its time limit is killed and fails, with the reason kept inside', async (t) => {
+  requireTestSpeech();
+  // It takes several times the limit to recognise, and the limit leaves time to find the
+  // job's process group while it is at work.
+  const speech = await longSpeech(t);
   const server = await serve(t, {
     workers: 1,
     jobTimeFloorSeconds: 3,
@@ -166,12 +170,8 @@ test('a job over its time limit is killed and fails, with the reason kept inside
 
 test("a job's time limit grows with its audio's length", async (t) => {
   requireTestSpeech();
-  const dir = await tempDir(t);
-  // About 18 s of speech: far longer to recognise than the floor alone allows.
-  const speech = await makeAudio(dir, 'speech.wav', [
-    ...['-i', clip('0870'), '-i', clip('0890'), '-i', clip('0920')],
-    ...['-filter_complex', '[0:a][1:a][2:a]concat=n=3:v=0:a=1'],
-  ]);
+  // Far longer to recognise than the floor alone allows.
+  const speech = await longSpeech(t);
   const server = await serve(t, {
     workers: 1,
     jobTimeFloorSeconds: 2,
