@@ -1,5 +1,6 @@
 // Puts transcriptions at the service for the device a page has signed in as, through the
 // same protocol the app speaks, so a test can start from any state of the library.
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
@@ -8,6 +9,19 @@ export const STORAGE_KEY = 'parlona-user-storage';
 /** Read speech from Debian's pocketsphinx-testdata (scripts/setup installs it). */
 export const speechClip = (n = '0880') =>
   `/usr/share/pocketsphinx/test/data/librivox/sense_and_sensibility_01_austen_64kb-${n}.wav`;
+
+/** Every read clip three times over: about 75 s, a job that runs for a while. */
+export const LONG_READING = [1, 2, 3].flatMap(() => ['0870', '0880', '0890', '0920', '0930']);
+
+/** Writes the clips of the given numbers one after another as a WAV file; yields its path. */
+export function joinedSpeech(clips: string[], target: string): string {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-nostdin', '-y'],
+    ...clips.flatMap((n) => ['-i', speechClip(n)]),
+    ...['-filter_complex', `concat=n=${clips.length}:v=0:a=1`, '-c:a', 'pcm_s16le', target],
+  ]);
+  return target;
+}
 
 export type Status =
   | 'upload_pending'

@@ -19,11 +19,7 @@ import {
   watchUploadLabels,
 } from '../harness/appSteps.ts';
 import { fakeMicrophone, startHarness, type Harness } from '../harness/index.ts';
-
-const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
-const CLIPS = ['0870', '0890', '0920'].map((n) =>
-  join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${n}.wav`),
-);
+import { joinedSpeech } from '../harness/seed.ts';
 
 const ffmpeg = (args: string[]) =>
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -48,10 +44,7 @@ interface Started {
 }
 
 before(async () => {
-  ffmpeg([
-    ...CLIPS.flatMap((clip) => ['-i', clip]),
-    ...['-filter_complex', 'concat=n=3:v=0:a=1', '-c:a', 'pcm_s16le', speech],
-  ]);
+  joinedSpeech(['0870', '0890', '0920'], speech);
   ffmpeg([
     ...['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15', '-i', speech],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,8 +19,10 @@ import {
 } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import {
+  LONG_READING,
   STORAGE_KEY,
   callApi,
+  joinedSpeech,
   seedTranscription,
   signedInDevice,
   speechClip,
@@ -180,17 +181,7 @@ test('the network cut during an upload: the row stays pending, and reopening it 
 
 test('the service killed during a job: after a restart the job completes and the row shows it', async () => {
   // Long enough that the job is still running when the service dies.
-  const long = join(scratch, 'long.wav');
-  const clips = [1, 2, 3].flatMap(() => ['0870', '0880', '0890', '0920', '0930'].map(speechClip));
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    ...clips.flatMap((clip) => ['-i', clip]),
-    '-filter_complex',
-    `concat=n=${clips.length}:v=0:a=1`,
-    long,
-  ]);
+  const long = joinedSpeech(LONG_READING, join(scratch, 'long.wav'));
 
   const page = await harness.newPage();
   await page.goto(harness.url);

@@ -1,7 +1,6 @@
 // A new user's whole road through the app in Chromium, against the real service with its
 // real speech recognition: from the first launch to a reload that finds everything kept.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +24,7 @@ import {
 } from '../harness/appSteps.ts';
 import { docxText, pdfText } from '../harness/documents.ts';
 import { fakeMicrophone, startHarness, type Harness } from '../harness/index.ts';
-import { signedInDevice, speechClip } from '../harness/seed.ts';
+import { joinedSpeech, signedInDevice } from '../harness/seed.ts';
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 
@@ -44,14 +43,6 @@ const spoken = join(work, 'microphone.wav');
 const IMPORTED_CLIPS = ['0870', '0890'];
 const SPOKEN_CLIPS = ['0920', '0930'];
 
-function joinClips(clips: string[], target: string) {
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-nostdin', '-y'],
-    ...clips.flatMap((n) => ['-i', speechClip(n)]),
-    ...['-filter_complex', `concat=n=${clips.length}:v=0:a=1`, '-c:a', 'pcm_s16le', target],
-  ]);
-}
-
 /** The share of the words read in `clips` that the screen shows somewhere. */
 function wordsHeard(clips: string[], shown: string): number {
   const heard = new Set(shown.toLowerCase().match(/[a-z']+/g) ?? []);
@@ -63,8 +54,8 @@ let harness: Harness;
 let page: Page;
 
 before(async () => {
-  joinClips(IMPORTED_CLIPS, imported);
-  joinClips(SPOKEN_CLIPS, spoken);
+  joinedSpeech(IMPORTED_CLIPS, imported);
+  joinedSpeech(SPOKEN_CLIPS, spoken);
   harness = await startHarness('journey', { chromiumArgs: fakeMicrophone(spoken) });
   page = await harness.newPage();
   await page

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,10 +7,11 @@ import type { Page } from 'playwright-core';
 import { passGetStarted } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import {
+  LONG_READING,
   callApi,
+  joinedSpeech,
   seedTranscription,
   signedInDevice,
-  speechClip,
   type SeededTranscription,
   type Status,
 } from '../harness/seed.ts';
@@ -35,16 +35,9 @@ const STATUSES: Status[] = [
   'transcription_started',
 ];
 
-/** A minute of read speech: the test clips one after the other, three times over. */
-function longSpeech(): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'speech-')), 'long.wav');
-  const clips = [1, 2, 3].flatMap(() => ['0870', '0880', '0890', '0920', '0930'].map(speechClip));
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', ...clips.flatMap((clip) => ['-i', clip])],
-    ...['-filter_complex', `concat=n=${clips.length}:v=0:a=1`, file],
-  ]);
-  return file;
-}
+/** A minute of read speech, long enough to watch its job run. */
+const longSpeech = () =>
+  joinedSpeech(LONG_READING, join(mkdtempSync(join(tmpdir(), 'speech-')), 'long.wav'));
 
 /** A first launch, past the get-started screen, on an empty home. */
 async function startedApp(page: Page) {
