@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { recordApiCalls } from '../harness/apiCalls.ts';
 import { passGetStarted } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
-
-const STORAGE_KEY = 'parlona-user-storage';
+import { signedInDevice } from '../harness/seed.ts';
 
 let harness: Harness;
 
@@ -16,27 +14,6 @@ before(async () => {
 after(async () => {
   await harness?.stop();
 });
-
-interface StoredUser {
-  deviceId?: unknown;
-  userToken?: unknown;
-}
-
-/** The persisted user record once sign-in has written it (zustand keeps it under `state`). */
-async function storedUser(page: Page): Promise<StoredUser> {
-  const handle = await page.waitForFunction(
-    (key) => {
-      const raw = window.localStorage.getItem(key);
-      if (!raw) return null;
-      const parsed = JSON.parse(raw);
-      const user = parsed?.state ?? parsed;
-      return user?.deviceId && user?.userToken ? user : null;
-    },
-    STORAGE_KEY,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as StoredUser;
-}
 
 test('first start signs in once, and a reload keeps the same device signed in', async () => {
   const page = await harness.newPage();
@@ -50,10 +27,10 @@ test('first start signs in once, and a reload keeps the same device signed in', 
   await harness.screenshot(page, 'home-first-start');
   assert.equal(calls.count('MobileAuthenticate'), 1);
 
-  const first = await storedUser(page);
+  const first = await signedInDevice(page);
   assert.match(String(first.deviceId), /^android_/);
-  assert.equal(typeof first.userToken, 'string');
-  assert.ok(String(first.userToken).length > 0);
+  assert.equal(typeof first.token, 'string');
+  assert.ok(String(first.token).length > 0);
 
   const beforeReload = calls.bodies.length;
   await page.reload();
@@ -63,6 +40,6 @@ test('first start signs in once, and a reload keeps the same device signed in', 
   await harness.screenshot(page, 'home-after-reload');
   assert.equal(calls.count('MobileAuthenticate', beforeReload), 0, 'no second sign-in');
 
-  const second = await storedUser(page);
+  const second = await signedInDevice(page);
   assert.equal(second.deviceId, first.deviceId);
 });
