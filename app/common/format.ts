@@ -1,4 +1,5 @@
-const pad2 = (value: number) => String(value).padStart(2, '0');
+/** Two digits, with a leading zero below 10. */
+export const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Clock text of a duration: mm:ss, or h:mm:ss from one hour on, hours never wrapped. */
 export function formatDuration(ms: number): string {

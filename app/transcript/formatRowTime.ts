@@ -1,4 +1,4 @@
-const pad2 = (value: number) => String(value).padStart(2, '0');
+import { pad2 } from '../common/format';
 
 /** A segment's time as a row shows it: 0:07, 2:05, 1:02:05 (no leading zero on the first part). */
 export function formatRowTime(seconds: number): string {
