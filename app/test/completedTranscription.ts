@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cipher } from '../service/cipher';
 import type { Transcription, TranscriptSegment } from '../service/types';
+import { callService, signInAtService } from './libraryRecords';
 import { nodeFetch, type RunningService } from './service';
 
 /** Seconds of a tone, as a real WAV file made by ffmpeg. */
@@ -33,47 +33,30 @@ export async function seedCompletedTranscription(
   segments: TranscriptSegment[],
   file: { fileName?: string; seconds?: number } = {},
 ): Promise<SeededDevice> {
-  const call = async (action: string, payload: object, token?: string) => {
-    const response = await nodeFetch(service.apiUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token && { Authorization: token }) },
-      body: JSON.stringify({ event: { action, payload } }),
-    });
-    return (await response.json()) as { data: Record<string, unknown> };
-  };
-  const signIn = await call('MobileAuthenticate', {
-    deviceId,
-    accessToken: cipher({ email: `${deviceId}@parlona.app` }),
-    deviceLanguage: 'en_US',
-    deviceTimezone: 'UTC',
-  });
-  const token = signIn.data.accessToken as string;
+  const { token } = await signInAtService(service, deviceId);
+  const call = (action: string, payload: object) => callService(service, action, payload, token);
   const fileId = String(Date.now());
   const seconds = file.seconds ?? 20;
-  const created = await call(
-    'CreateTranscription',
-    {
-      durationInSeconds: seconds,
-      fileId,
-      isRecording: false,
-      fileName: file.fileName ?? 'meeting.wav',
-      fileSizeMb: 0.5,
-      fileExtension: 'wav',
-    },
-    token,
-  );
-  const { uploadUrl, transcription } = created.data as {
+  const created = await call('CreateTranscription', {
+    durationInSeconds: seconds,
+    fileId,
+    isRecording: false,
+    fileName: file.fileName ?? 'meeting.wav',
+    fileSizeMb: 0.5,
+    fileExtension: 'wav',
+  });
+  const { uploadUrl, transcription } = created as {
     uploadUrl: string;
     transcription: Transcription;
   };
   await nodeFetch(uploadUrl, { method: 'PUT', body: new Uint8Array(toneWav(seconds)) });
   const updates = { fileId, deviceId, status: 'upload_completed' };
-  await call('UpdateTranscription', { type: 'OnStatusChange', updates }, token);
-  await call('StartTranscription', { fileId, languageCode: 'en', withSpeakerLabels: true }, token);
+  await call('UpdateTranscription', { type: 'OnStatusChange', updates });
+  await call('StartTranscription', { fileId, languageCode: 'en', withSpeakerLabels: true });
   // Finished here rather than by the recognizer, whose late result the store then refuses.
   if (!(await service.store.completeTranscription(transcription.id, segments))) {
     throw new Error('the transcription could not be completed');
   }
-  const got = await call('GetTranscription', { transcriptionId: transcription.id }, token);
-  return { deviceId, token, record: got.data.transcription as Transcription };
+  const got = await call('GetTranscription', { transcriptionId: transcription.id });
+  return { deviceId, token, record: got.transcription as Transcription };
 }

@@ -23,15 +23,20 @@ export async function callService(
   return ((await response.json()) as { data: Record<string, unknown> }).data;
 }
 
-/** A device signed in at the service; the app holds its identity and sign-in. */
-export async function signedInApp(service: RunningService, deviceId: string): Promise<Device> {
+/** A device signed in at the service, as the app's sign-in would do it. */
+export async function signInAtService(service: RunningService, deviceId: string): Promise<Device> {
   const signIn = await callService(service, 'MobileAuthenticate', {
     deviceId,
     accessToken: cipher({ email: `${deviceId}@parlona.app` }),
     deviceLanguage: 'en_US',
     deviceTimezone: 'UTC',
   });
-  const device = { deviceId, token: signIn.accessToken as string };
+  return { deviceId, token: signIn.accessToken as string };
+}
+
+/** A device signed in at the service; the app holds its identity and sign-in. */
+export async function signedInApp(service: RunningService, deviceId: string): Promise<Device> {
+  const device = await signInAtService(service, deviceId);
   useUserSlice.getState().setDeviceId(deviceId);
   useUserSlice.getState().setUserToken(device.token);
   return device;
