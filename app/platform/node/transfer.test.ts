@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { cipher } from '../../service/cipher';
 import { seedCompletedTranscription, toneWav } from '../../test/completedTranscription';
-import { nodeFetch, withRealService } from '../../test/service';
+import { callService, signInAtService } from '../../test/libraryRecords';
+import { withRealService } from '../../test/service';
 import { downloadFileAsync } from './download';
 import { documentDirectory } from './files';
 import { uploadFileAsync } from './upload';
@@ -11,21 +11,9 @@ const service = withRealService();
 
 /** A signed-in device's fresh "upload_pending" record and the address its bytes go to. */
 async function uploadAddress(deviceId: string): Promise<{ id: string; uploadUrl: string }> {
-  const call = async (action: string, payload: object, token?: string) => {
-    const response = await nodeFetch(service.current.apiUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token && { Authorization: token }) },
-      body: JSON.stringify({ event: { action, payload } }),
-    });
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
-  const { accessToken } = await call('MobileAuthenticate', {
-    deviceId,
-    accessToken: cipher({ email: `${deviceId}@parlona.app` }),
-    deviceLanguage: 'en_US',
-    deviceTimezone: 'UTC',
-  });
-  const created = await call(
+  const { token } = await signInAtService(service.current, deviceId);
+  const created = await callService(
+    service.current,
     'CreateTranscription',
     {
       durationInSeconds: 1,
@@ -35,7 +23,7 @@ async function uploadAddress(deviceId: string): Promise<{ id: string; uploadUrl:
       fileSizeMb: 3,
       fileExtension: 'wav',
     },
-    accessToken as string,
+    token,
   );
   const { uploadUrl, transcription } = created as {
     uploadUrl: string;
