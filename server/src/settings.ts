@@ -48,6 +48,22 @@ export const settingsSchema = z.object({
   openaiBaseUrl: httpUrl.default('https://api.openai.com'),
   openaiApiKey: z.string().min(1).optional(),
   openaiModel: z.string().min(1).default('whisper-1'),
+  /** Longest audio a job decodes; a longer file fails before its bytes pile up. */
+  maxAudioSeconds: z.coerce
+    .number()
+    .positive()
+    .default(4 * 60 * 60),
+  /** An /api request must have sent its whole body within this time. */
+  apiBodyTimeoutSeconds: z.coerce.number().positive().default(30),
+  /** An upload that sends no byte for this long is cut off. */
+  uploadIdleTimeoutSeconds: z.coerce.number().positive().default(60),
+  /** A token unused for this long is refused; every use renews it. */
+  tokenTtlDays: z.coerce.number().positive().default(90),
+  /** Tokens kept per device; a new sign-in past it drops the oldest. */
+  maxTokensPerDevice: z.coerce.number().int().positive().default(20),
+  /** Sign-ins accepted per minute from one address, and for one device identity. */
+  signInsPerMinutePerAddress: z.coerce.number().int().positive().default(120),
+  signInsPerMinutePerDevice: z.coerce.number().int().positive().default(10),
 });
 
 export type Settings = z.output<typeof settingsSchema>;
@@ -70,6 +86,13 @@ const envNames: Record<keyof Settings, string> = {
   openaiBaseUrl: 'PARLONA_OPENAI_BASE_URL',
   openaiApiKey: 'PARLONA_OPENAI_API_KEY',
   openaiModel: 'PARLONA_OPENAI_MODEL',
+  maxAudioSeconds: 'PARLONA_MAX_AUDIO_SECONDS',
+  apiBodyTimeoutSeconds: 'PARLONA_API_BODY_TIMEOUT_SECONDS',
+  uploadIdleTimeoutSeconds: 'PARLONA_UPLOAD_IDLE_TIMEOUT_SECONDS',
+  tokenTtlDays: 'PARLONA_TOKEN_TTL_DAYS',
+  maxTokensPerDevice: 'PARLONA_MAX_TOKENS_PER_DEVICE',
+  signInsPerMinutePerAddress: 'PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS',
+  signInsPerMinutePerDevice: 'PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE',
 };
 
 export class SettingsError extends Error {}

@@ -19,6 +19,13 @@ test('settings come from PARLONA_* variables with defaults', () => {
     recognizer: 'pocketsphinx',
     openaiBaseUrl: 'https://api.openai.com',
     openaiModel: 'whisper-1',
+    maxAudioSeconds: 14_400,
+    apiBodyTimeoutSeconds: 30,
+    uploadIdleTimeoutSeconds: 60,
+    tokenTtlDays: 90,
+    maxTokensPerDevice: 20,
+    signInsPerMinutePerAddress: 120,
+    signInsPerMinutePerDevice: 10,
   });
 
   const given = loadSettings({
@@ -39,6 +46,13 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_OPENAI_BASE_URL: 'http://127.0.0.1:9000/',
     PARLONA_OPENAI_API_KEY: 'sk-local',
     PARLONA_OPENAI_MODEL: 'whisper-large',
+    PARLONA_MAX_AUDIO_SECONDS: '600',
+    PARLONA_API_BODY_TIMEOUT_SECONDS: '5',
+    PARLONA_UPLOAD_IDLE_TIMEOUT_SECONDS: '10',
+    PARLONA_TOKEN_TTL_DAYS: '0.5',
+    PARLONA_MAX_TOKENS_PER_DEVICE: '3',
+    PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS: '1000',
+    PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE: '2',
     PARLONA_SOMETHING_ELSE: 'ignored',
   });
   assert.deepEqual(given, {
@@ -59,6 +73,13 @@ test('settings come from PARLONA_* variables with defaults', () => {
     openaiBaseUrl: 'http://127.0.0.1:9000',
     openaiApiKey: 'sk-local',
     openaiModel: 'whisper-large',
+    maxAudioSeconds: 600,
+    apiBodyTimeoutSeconds: 5,
+    uploadIdleTimeoutSeconds: 10,
+    tokenTtlDays: 0.5,
+    maxTokensPerDevice: 3,
+    signInsPerMinutePerAddress: 1000,
+    signInsPerMinutePerDevice: 2,
   });
   assert.equal(loadSettings({ PARLONA_PORT: '  ', PARLONA_WEB_DIR: '' }).port, 8080);
 });
@@ -79,6 +100,10 @@ test('bad values are refused with the variable named', () => {
     ['PARLONA_JOB_SECONDS_PER_AUDIO_SECOND', '-1'],
     ['PARLONA_RECOGNIZER', 'guesswork'],
     ['PARLONA_OPENAI_BASE_URL', 'api.example'],
+    ['PARLONA_MAX_AUDIO_SECONDS', '0'],
+    ['PARLONA_UPLOAD_IDLE_TIMEOUT_SECONDS', 'never'],
+    ['PARLONA_TOKEN_TTL_DAYS', '-90'],
+    ['PARLONA_MAX_TOKENS_PER_DEVICE', '1.5'],
   ];
   for (const [name, value] of cases) {
     assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
