@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A refusal with the status and short message the client gets. */
 export class ApiError extends Error {
-  readonly statusCode: 400 | 403 | 404 | 409 | 413 | 416;
+  readonly statusCode: 400 | 403 | 404 | 408 | 409 | 413 | 416 | 429 | 507;
 
   constructor(statusCode: ApiError['statusCode'], message: string) {
     super(message);
