@@ -21,7 +21,7 @@ export const conflict = (message: string) => new ApiError(409, message);
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    if (error instanceof ApiError || (status >= 400 && status < 500)) {
       reply.code(status).send({ error: error.message || 'bad request' });
       return;
     }
