@@ -10,15 +10,12 @@ let loading: Promise<FFmpeg> | undefined;
 let turns: Promise<unknown> = Promise.resolve();
 
 function importFromOrigin(): Promise<typeof FFmpeg> {
-  const url = new URL(`${BASE}index.js`, window.location.origin).href;
-  const ready = `ffmpeg-ready-${Math.random().toString(36).slice(2)}`;
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.type = 'module';
-    script.textContent =
-      `import { FFmpeg } from ${JSON.stringify(url)};` +
-      `window.dispatchEvent(new CustomEvent(${JSON.stringify(ready)}, { detail: FFmpeg }));`;
-    window.addEventListener(ready, (event) => resolve((event as CustomEvent).detail), {
+    // A fresh address runs the module again after a load that failed.
+    script.src = `${BASE}ready.js?${Math.random().toString(36).slice(2)}`;
+    window.addEventListener('ffmpeg-ready', (event) => resolve((event as CustomEvent).detail), {
       once: true,
     });
     script.onerror = () => reject(new Error('ffmpeg.wasm could not be loaded'));

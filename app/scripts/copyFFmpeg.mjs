@@ -1,6 +1,15 @@
 // Puts ffmpeg.wasm into public/ffmpeg/, which the web export serves as /ffmpeg/: the bundler
 // cannot take its worker, so the app loads these files from its own origin at run time.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,3 +41,14 @@ for (const name of readdirSync(wrapper).filter((file) => file.endsWith('.js'))) 
   place(join(wrapper, name), name);
 }
 for (const name of ['ffmpeg-core.js', 'ffmpeg-core.wasm']) place(join(core, name), name);
+
+// The page adds this as a module script by its address: the service's content policy runs no
+// inline script. It hands the class over by an event, since the bundle cannot import it.
+const ready = `import { FFmpeg } from './index.js';
+window.dispatchEvent(new CustomEvent('ffmpeg-ready', { detail: FFmpeg }));
+`;
+const readyPath = join(target, 'ready.js');
+if (!existsSync(readyPath) || readFileSync(readyPath, 'utf8') !== ready) {
+  writeFileSync(`${readyPath}.${process.pid}.partial`, ready);
+  renameSync(`${readyPath}.${process.pid}.partial`, readyPath);
+}

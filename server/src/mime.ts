@@ -1,22 +1,7 @@
 import { extname } from 'node:path';
 
+// Types of the web build's files; uploads take theirs from the media table.
 const types: Record<string, string> = {
-  // audio and video the app may upload
-  aac: 'audio/aac',
-  amr: 'audio/amr',
-  flac: 'audio/flac',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  oga: 'audio/ogg',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
-  wav: 'audio/wav',
-  weba: 'audio/webm',
-  webm: 'audio/webm',
-  '3gp': 'audio/3gpp',
-  caf: 'audio/x-caf',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
   // the web build
   html: 'text/html; charset=utf-8',
   js: 'text/javascript; charset=utf-8',

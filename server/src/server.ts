@@ -13,6 +13,7 @@ import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
+import { registerSecurityHeaders } from './security';
 import { resolveSettings, type Settings } from './settings';
 import { WorkerPool } from './worker/pool';
 import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
@@ -79,6 +80,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
 
   try {
     registerCors(app);
+    await registerSecurityHeaders(app);
     registerErrorHandling(app);
     // The default public URL needs the port chosen at listen time.
     let publicUrl = initial.publicUrl ?? '';

@@ -1,3 +1,4 @@
+import { isAcceptedExtension } from '../formats';
 import { z } from 'zod';
 
 // Members shared by several actions.
@@ -5,7 +6,7 @@ export const transcriptionId = z.string().min(1).max(200);
 export const fileId = z.string().min(1).max(200);
 export const deviceId = z.string().min(1).max(200);
 export const fileName = z.string().max(1000);
-// Also part of the blob key, hence the narrow alphabet.
+// Also part of the blob key and the served type: media extensions only.
 export const fileExtension = z
   .string()
-  .regex(/^[a-z0-9]{1,10}$/, 'lower-case letters and digits, 1 to 10');
+  .refine(isAcceptedExtension, 'not an accepted audio or video extension');

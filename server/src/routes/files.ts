@@ -1,11 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action';
-import { contentTypeFor } from '../mime';
+import { mediaTypeOf } from '../formats';
 import { audioPath, transcriptPath } from '../paths';
 import type { SignedQuery } from '../signing';
+import { inlineDisposition } from './disposition';
 import { parseRange } from './range';
 
 type FileRequest = FastifyRequest<{ Params: { id: string }; Querystring: SignedQuery }>;
+
+// What users upload is data, never a page of this origin, whatever its bytes hold. Players
+// of another origin (a development build) may still load it.
+const inertFile = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { sandbox: [], defaultSrc: ["'none'"] },
+  },
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+};
 
 /** GET/HEAD of the audio and the transcript document behind signed URLs. */
 export async function fileRoutes(
@@ -21,13 +32,15 @@ export async function fileRoutes(
     method: ['GET', 'HEAD'],
     url: '/files/audio/:id',
     exposeHeadRoute: false,
+    helmet: inertFile,
     handler: async (request: FileRequest, reply) => {
       const { id } = request.params;
       if (!signer.verify('GET', audioPath(id), request.query)) return refuse(reply);
-      const upload = (await store.transcriptionById(id))?.upload;
+      const record = await store.transcriptionById(id);
+      const upload = record?.upload;
       // Held open, so that length and bytes agree while a new upload replaces the file.
       const blob = upload && (await blobs.open(upload.key));
-      if (!upload || !blob) return reply.code(404).send({ error: 'not found' });
+      if (!record || !upload || !blob) return reply.code(404).send({ error: 'not found' });
       let handedOver = false;
       try {
         const { size } = blob;
@@ -37,7 +50,8 @@ export async function fileRoutes(
           reply.header('content-range', `bytes */${size}`);
           return reply.code(416).send({ error: 'range not satisfiable' });
         }
-        reply.header('content-type', contentTypeFor(upload.key));
+        reply.header('content-type', mediaTypeOf(record.fileExtension));
+        reply.header('content-disposition', inlineDisposition(record.fileName));
         reply.header('cache-control', 'private, max-age=3600');
         if (range) {
           reply.code(206);
@@ -53,7 +67,7 @@ export async function fileRoutes(
     },
   });
 
-  app.get('/files/transcripts/:id', async (request: FileRequest, reply) => {
+  app.get('/files/transcripts/:id', { helmet: inertFile }, async (request: FileRequest, reply) => {
     const { id } = request.params;
     if (!signer.verify('GET', transcriptPath(id), request.query)) return refuse(reply);
     const segments = await store.transcriptText(id);
@@ -61,6 +75,7 @@ export async function fileRoutes(
     // The document is a JSON string that holds the JSON of the segment array.
     reply.header('content-type', 'application/json; charset=utf-8');
     reply.header('cache-control', 'no-cache');
+    reply.header('content-disposition', inlineDisposition('transcript.json'));
     return reply.send(JSON.stringify(segments));
   });
 }

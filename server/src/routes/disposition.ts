@@ -1,0 +1,13 @@
+/**
+ * A Content-Disposition header for a name the user chose: a plain ASCII fallback and the
+ * exact name in UTF-8 (RFC 6266), so no quote, control character or line break of the name
+ * can end the header early.
+ */
+export function inlineDisposition(fileName: string): string {
+  const fallback = fileName.replace(/[^\x20-\x7e]|["\\%]/g, '_') || 'file';
+  const exact = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `inline; filename="${fallback}"; filename*=UTF-8''${exact}`;
+}
