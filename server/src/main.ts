@@ -2,6 +2,8 @@ import { loadSettings, startServer } from './server';
 import { transcribeCommand } from './transcribe';
 
 async function main() {
+  // Whatever the service or its tools write is for its own user alone.
+  process.umask(0o077);
   const server = await startServer(loadSettings(process.env));
   console.log(`Parlona service listening on ${server.url}`);
   if (server.settings.webDir) console.log(`app at ${server.url}/`);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, open } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -59,12 +59,25 @@ function addressUrl(address: AddressInfo): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
+// A device id is enough to sign in, so the data folder is for the service's user alone.
+async function prepareDataDir(dir: string) {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await chmod(dir, 0o700);
+}
+
+/** Creates the file as 0600 when missing, and narrows one made before; SQLite's journal files take the database's mode. */
+async function privateFile(path: string) {
+  await (await open(path, 'a', 0o600)).close();
+  await chmod(path, 0o600);
+  return path;
+}
+
 /** Starts the service; settings not given take their defaults. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const initial = resolveSettings(overrides);
-  await mkdir(initial.dataDir, { recursive: true });
+  await prepareDataDir(initial.dataDir);
   const secret = await loadUrlSecret(initial.dataDir, initial.urlSecret);
-  const store = new SqliteStore(join(initial.dataDir, 'service.db'));
+  const store = new SqliteStore(await privateFile(join(initial.dataDir, 'service.db')));
   const blobs = new FolderBlobStore(join(initial.dataDir, 'files'));
   // Jobs that were running when the last process ended start over.
   await store.requeueRunningJobs();
@@ -102,6 +115,10 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         app.log.warn({ webDir }, 'no index.html in the web folder');
       }
     }
+
+    // Nothing is uploading yet: half-written uploads and files no record holds are leftovers.
+    const swept = await blobs.sweep(await store.uploadKeys());
+    if (swept.length > 0) app.log.info({ removed: swept.length }, 'removed stray files');
 
     await app.listen({ host: initial.host, port: initial.port });
     const address = app.server.address() as AddressInfo;

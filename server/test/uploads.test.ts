@@ -57,9 +57,9 @@ test('uploads over the size limit are refused and leave nothing behind', async (
   assert.equal((await put(uploadUrl, trickle(10, 100))).status, 200);
   const exact = await put(uploadUrl, Buffer.alloc(1000, 7));
   assert.deepEqual(await exact.json(), { data: { size: 1000 } });
-  assert.deepEqual(await filesUnder(server.settings.dataDir), [
-    `${created.body.data.transcription.id}.m4a`,
-  ]);
+  const kept = await filesUnder(server.settings.dataDir);
+  assert.equal(kept.length, 1);
+  assert.match(kept[0]!, new RegExp(`^${created.body.data.transcription.id}\\.[0-9a-f]+\\.m4a$`));
 });
 
 test('upload addresses are bound to their record, method and expiry', async (t) => {

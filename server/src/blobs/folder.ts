@@ -1,13 +1,26 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { once } from 'node:events';
-import { dirname, join, resolve, sep } from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { BlobTooLargeError, type BlobStore, type ByteRange, type OpenBlob } from './types';
 
 const keyPattern = /^[a-z0-9]+(?:\/[a-z0-9][a-z0-9._-]*)*$/;
+// A device id is enough to sign in: nobody else on the machine reads the files.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+/** fsync of a file or a folder: it flushes the file whatever descriptor wrote it. */
+async function syncPath(path: string) {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
 
 /** Blobs as plain files under one folder; partial writes live in tmp/. */
 export class FolderBlobStore implements BlobStore {
@@ -29,10 +42,10 @@ export class FolderBlobStore implements BlobStore {
 
   async write(key: string, source: Readable, maxBytes: number) {
     const target = this.pathOf(key);
-    await mkdir(this.tmp, { recursive: true });
-    await mkdir(dirname(target), { recursive: true });
+    await mkdir(this.tmp, { recursive: true, mode: FOLDER_MODE });
+    await mkdir(dirname(target), { recursive: true, mode: FOLDER_MODE });
     const partial = join(this.tmp, `${randomUUID()}.part`);
-    const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+    const out = createWriteStream(partial, { flags: 'wx', mode: FILE_MODE });
     // Kept rather than thrown: a write still under way when the source breaks off fails
     // after the destroy below, with nobody left to listen.
     let failed: Error | undefined;
@@ -49,13 +62,35 @@ export class FolderBlobStore implements BlobStore {
       }
       out.end();
       await finished(out);
+      // On disk before it counts as written: the bytes, then the name in its folder.
+      await syncPath(partial);
       await rename(partial, target);
+      await syncPath(dirname(target));
       return { size };
     } catch (error) {
       out.destroy();
       await rm(partial, { force: true });
       throw error;
     }
+  }
+
+  async sweep(live: ReadonlySet<string>) {
+    await rm(this.tmp, { recursive: true, force: true });
+    const entries = await readdir(this.root, { recursive: true, withFileTypes: true }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      },
+    );
+    const removed: string[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const key = relative(this.root, join(entry.parentPath, entry.name)).split(sep).join('/');
+      if (live.has(key)) continue;
+      await rm(join(this.root, key), { force: true });
+      removed.push(key);
+    }
+    return removed;
   }
 
   async open(key: string): Promise<OpenBlob | undefined> {

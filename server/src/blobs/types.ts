@@ -33,7 +33,7 @@ export interface OpenBlob {
 export interface BlobStore {
   /**
    * Streams `source` in under `key`, replacing what was there only once all
-   * of it arrived. Rejects with BlobTooLargeError past `maxBytes`, keeping
+   * of it arrived and is durable. Rejects with BlobTooLargeError past `maxBytes`, keeping
    * nothing, and leaves `source` undestroyed so the caller can still answer.
    */
   write(key: string, source: Readable, maxBytes: number): Promise<{ size: number }>;
@@ -42,4 +42,9 @@ export interface BlobStore {
   /** Lends a local file path for tools that need one (ffprobe, ffmpeg). */
   withLocalFile<T>(key: string, use: (path: string) => Promise<T>): Promise<T>;
   delete(key: string): Promise<void>;
+  /**
+   * At start, before any upload can be under way: removes partial writes and every blob whose
+   * key is not in `live`; yields the keys removed.
+   */
+  sweep(live: ReadonlySet<string>): Promise<string[]>;
 }

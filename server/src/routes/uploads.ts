@@ -1,25 +1,35 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action';
 import { BlobTooLargeError } from '../blobs/types';
 import { uploadPath } from '../paths';
 import type { SignedQuery } from '../signing';
 
-// How long an over-size client may keep sending after its 413.
+// How long a refused client may keep sending before it is cut off.
 const DRAIN_GRACE_MS = 5000;
 
-const uploadKey = (id: string, extension: string) => `uploads/${id}.${extension}`;
+// Each upload gets a key of its own: the record's audio is never written over, so a job or a
+// player reading it keeps its bytes, and a refused upload removes only what it wrote.
+const uploadKey = (id: string, extension: string) =>
+  `uploads/${id}.${randomBytes(6).toString('hex')}.${extension}`;
 
-function refuseTooLarge(request: FastifyRequest, reply: FastifyReply, limit: number) {
+const noRoom = new Set(['ENOSPC', 'EDQUOT']);
+
+/**
+ * Answers an upload that is refused, and closes its connection: a body left unread would
+ * otherwise become the start of the client's next request. The rest is discarded, not stored.
+ */
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, error: string) {
   const raw = request.raw;
-  if (!raw.complete) {
-    // Discard the rest rather than store it; cut off a client that keeps going.
+  if (!raw.complete && !raw.destroyed) {
     const timer = setTimeout(() => raw.destroy(), DRAIN_GRACE_MS);
     timer.unref();
     raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
     raw.resume();
   }
   reply.header('connection', 'close');
-  return reply.code(413).send({ error: `upload larger than ${limit} bytes` });
+  return reply.code(status).send({ error });
 }
 
 /** PUT /uploads/:id?expires&sig: the raw bytes of one transcription's audio. */
@@ -28,6 +38,7 @@ export async function uploadRoutes(
   services: Omit<Services, 'log' | 'present'>,
 ) {
   const { store, blobs, signer, settings } = services;
+  const idleMs = settings.uploadIdleTimeoutSeconds * 1000;
 
   // Leave the body as a stream, whatever its declared type.
   app.removeAllContentTypeParsers();
@@ -42,30 +53,44 @@ export async function uploadRoutes(
     async (request, reply) => {
       const { id } = request.params;
       if (!signer.verify('PUT', uploadPath(id), request.query)) {
-        return reply.code(403).send({ error: 'invalid or expired upload address' });
+        return refuse(request, reply, 403, 'invalid or expired upload address');
       }
       const record = await store.transcriptionById(id);
-      if (!record) return reply.code(404).send({ error: 'not found' });
+      if (!record) return refuse(request, reply, 404, 'not found');
       if (record.status !== 'upload_pending' && record.status !== 'upload_completed') {
-        return reply.code(409).send({ error: `cannot upload in status ${record.status}` });
+        return refuse(request, reply, 409, `cannot upload in status ${record.status}`);
       }
       const limit = settings.maxUploadBytes;
+      const tooLarge = `upload larger than ${limit} bytes`;
       const declared = Number(request.headers['content-length'] ?? 0);
-      if (declared > limit) return refuseTooLarge(request, reply, limit);
+      if (declared > limit) return refuse(request, reply, 413, tooLarge);
+
+      // A client that stops sending is answered and cut off; what it sent is dropped.
+      request.raw.setTimeout(idleMs, () => {
+        if (reply.sent) return;
+        reply.raw.once('finish', () => request.raw.destroy());
+        refuse(request, reply, 408, `no data for ${settings.uploadIdleTimeoutSeconds} s`);
+      });
 
       const key = uploadKey(record.id, record.fileExtension);
       let size: number;
       try {
         ({ size } = await blobs.write(key, request.raw, limit));
       } catch (error) {
-        if (error instanceof BlobTooLargeError) return refuseTooLarge(request, reply, limit);
-        if (request.raw.destroyed) return reply; // the client went away
+        // Timed out and answered already, or the client went away.
+        if (reply.sent || request.socket.destroyed) return reply;
+        if (error instanceof BlobTooLargeError) return refuse(request, reply, 413, tooLarge);
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code && noRoom.has(code)) {
+          request.log.error({ err: error }, 'no room for an upload');
+          return refuse(request, reply, 507, 'the service has no room for this upload');
+        }
         throw error;
       }
 
       const saved = await store.recordUpload(record.id, { key, size });
       if (saved.outcome !== 'saved') {
-        // Deleted or started while the bytes came in: keep nothing.
+        // Deleted or started while the bytes came in: keep nothing of this upload.
         await blobs.delete(key);
         return saved.outcome === 'missing'
           ? reply.code(404).send({ error: 'not found' })

@@ -175,6 +175,9 @@ export class SqliteStore implements Store {
       uploadState: db.prepare<[string], { status: TranscriptionStatus; upload_key: string | null }>(
         'SELECT status, upload_key FROM transcriptions WHERE id = ?',
       ),
+      uploadKeys: db.prepare<[], { upload_key: string }>(
+        'SELECT upload_key FROM transcriptions WHERE upload_key IS NOT NULL',
+      ),
       setUpload: db.prepare(
         'UPDATE transcriptions SET upload_key = ?, upload_size = ? WHERE id = ?',
       ),
@@ -302,6 +305,10 @@ export class SqliteStore implements Store {
   async setSpeakersMappers(id: string, mappers: Record<string, string>) {
     this.sql.setMappers.run(JSON.stringify(mappers), id);
     return this.find(id);
+  }
+
+  async uploadKeys() {
+    return new Set(this.sql.uploadKeys.all().map((row) => row.upload_key));
   }
 
   async recordUpload(id: string, upload: StoredUpload): Promise<UploadResult> {

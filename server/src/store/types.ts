@@ -120,6 +120,8 @@ export interface Store {
     id: string,
     mappers: Record<string, string>,
   ): Promise<Transcription | undefined>;
+  /** The blob keys that records hold. */
+  uploadKeys(): Promise<Set<string>>;
   /** Only while "upload_pending" or "upload_completed". */
   recordUpload(id: string, upload: StoredUpload): Promise<UploadResult>;
   /** "upload_pending" becomes "upload_completed"; later statuses stay. */
