@@ -1,4 +1,5 @@
-import { isSupportedFileName } from './constants';
+import { acceptedExtensions } from '@parlona/server';
+import { SUPPORTED_FILE_EXTENSIONS, isSupportedFileName } from './constants';
 
 describe('isSupportedFileName', () => {
   it.each([
@@ -13,4 +14,9 @@ describe('isSupportedFileName', () => {
   ])('%s: %s', (name, accepted) => {
     expect(isSupportedFileName(name)).toBe(accepted);
   });
+});
+
+it('the service accepts every file the app can send: imports, extracted audio, recordings', () => {
+  const sent = [...SUPPORTED_FILE_EXTENSIONS.map((e) => e.slice(1)), 'm4a', 'webm', 'ogg'];
+  expect(sent.filter((extension) => !acceptedExtensions.includes(extension))).toEqual([]);
 });

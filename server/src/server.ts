@@ -22,6 +22,7 @@ import type { Store } from './store/types';
 
 export { loadSettings, type Settings } from './settings';
 export { cipher, signInTokenFor } from './auth/cipher';
+export { acceptedExtensions } from './formats';
 export type { BlobStore } from './blobs/types';
 export type { UrlSigner } from './signing';
 export type {
