@@ -21,7 +21,13 @@ export async function transcribeCommand(args: string[], settings: Settings) {
   const workDir = await mkdtemp(join(tmpdir(), 'transcribe-'));
   try {
     const began = performance.now();
-    const result = await transcribeFile({ file, languageCode, workDir, settings });
+    const result = await transcribeFile({
+      file,
+      languageCode,
+      workDir,
+      settings,
+      maxAudioSeconds: settings.maxAudioSeconds,
+    });
     const seconds = (performance.now() - began) / 1000;
     console.log(JSON.stringify(result.segments, null, 2));
     console.error(

@@ -103,10 +103,10 @@ const workers = () =>
 const groupOf = (leader: string) => processTable().filter(([, , pgid]) => pgid === leader);
 
 /** The worker running a job: its group has a media tool or the decoder at work (a spare has none). */
-async function busyWorker() {
+async function busyWorker(tool = /ffmpeg|ffprobe|pocketsphinx/) {
   for (let i = 0; i < 400; i++) {
     const busy = workers().find((pid) =>
-      groupOf(pid).some(([, , , command]) => /ffmpeg|ffprobe|pocketsphinx/.test(command ?? '')),
+      groupOf(pid).some(([, , , command]) => tool.test(command ?? '')),
     );
     if (busy) return busy;
     await new Promise((r) => setTimeout(r, 10));
@@ -181,4 +181,48 @@ test("a job's time limit grows with its audio's length", async (t) => {
   const record = await startJob(server, token, user.deviceId, '1', speech);
   const seen = await waitForEnd(server, token, record.id);
   assert.equal(seen.status, 'transcription_completed');
+});
+
+/** Waits, a bounded while, until `done` holds. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 50));
+}
+
+test('a job process that dies takes its tools with it, and the job runs again', async (t) => {
+  requireTestSpeech();
+  const speech = await longSpeech(t);
+  const server = await serve(t, { workers: 1 });
+  const { token, user } = await signIn(server, 'android_orphans');
+  const record = await startJob(server, token, user.deviceId, '1', speech);
+  const leader = await busyWorker(/pocketsphinx/);
+  assert.ok(leader);
+  t.after(() => {
+    try {
+      process.kill(-Number(leader), 'SIGKILL');
+    } catch {
+      // None left, as it should be.
+    }
+  });
+
+  // The job process alone, the way a crash or the OOM killer takes it.
+  process.kill(Number(leader), 'SIGKILL');
+  await until(() => !processTable().some(([pid]) => pid === leader));
+  // Frozen, its tools cannot finish on their own before the look below, however fast the
+  // machine; a stopped process still dies of SIGKILL.
+  for (const [pid] of groupOf(leader)) {
+    try {
+      process.kill(Number(pid), 'SIGSTOP');
+    } catch {
+      // Already gone.
+    }
+  }
+  await until(() => groupOf(leader).length === 0);
+  assert.deepEqual(groupOf(leader), []);
+
+  const done = await waitForEnd(server, token, record.id);
+  assert.equal(done.status, 'transcription_completed');
+  assert.deepEqual(
+    (await server.store.jobsOf(record.id)).map((job) => [job.status, job.attempts]),
+    [['done', 2]],
+  );
 });

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
 import { SAMPLE_RATE } from './media';
 import type { PcmAudio, Recognition, RecognizeOptions, Recognizer } from './types';
 import { JobFailure, primaryLanguage } from './types';
@@ -47,12 +47,11 @@ export class OpenAiRecognizer implements Recognizer {
   }
 
   async recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition> {
-    const pcm = await readFile(audio.path);
-    const wav = new Uint8Array(44 + pcm.length);
-    wav.set(wavHeader(pcm.length));
-    wav.set(pcm, 44);
+    // Backed by the file, the PCM is not copied here; Node 20's fetch still reads a body ahead.
+    const pcm = await openAsBlob(audio.path);
+    const wav = new Blob([wavHeader(pcm.size), pcm], { type: 'audio/wav' });
     const form = new FormData();
-    form.set('file', new Blob([wav], { type: 'audio/wav' }), 'audio.wav');
+    form.set('file', wav, 'audio.wav');
     form.set('model', this.options.model);
     form.set('language', primaryLanguage(options.languageCode));
     form.set('response_format', 'verbose_json');

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Segment } from '../store/types';
 import { createRecognizer, type RecognizerSettings } from './index';
-import { decode, probe } from './media';
+import { decode, probe, tooLong } from './media';
 import { groupWords, tidySegments } from './segments';
 import { JobFailure } from './types';
 
@@ -11,6 +11,8 @@ export interface TranscribeRequest {
   /** Scratch space, empty and owned by this call's caller. */
   workDir: string;
   settings: RecognizerSettings;
+  /** Longer audio fails, and no more than this much of it is decoded. */
+  maxAudioSeconds: number;
 }
 
 export interface TranscribeResult {
@@ -32,14 +34,23 @@ export async function transcribeFile(
   const unsupported = recognizer.unsupported(request.languageCode);
   if (unsupported) throw new JobFailure(unsupported);
 
-  // Both read the file at once; when both fail, the probe's reason is the clearer one.
+  // Both read the file at once; when both fail, the probe's reason is the clearer one. A probe
+  // that fails the file stops the decoder there, before hours of audio pile up.
+  const { maxAudioSeconds } = request;
+  const stopDecoding = new AbortController();
+  const probed = probe(request.file).then((seconds) => {
+    if (seconds !== undefined && seconds > maxAudioSeconds) {
+      throw new JobFailure(tooLong(maxAudioSeconds));
+    }
+    return seconds;
+  });
+  probed.catch(() => stopDecoding.abort());
   const [probing, decoding] = await Promise.allSettled([
-    probe(request.file),
-    decode(request.file, join(request.workDir, 'audio.raw')),
+    probed,
+    decode(request.file, join(request.workDir, 'audio.raw'), maxAudioSeconds, stopDecoding.signal),
   ]);
   if (probing.status === 'rejected') throw probing.reason;
   if (decoding.status === 'rejected') throw decoding.reason;
-  const probed = probing.value;
   const audio = decoding.value;
   measured?.(audio.seconds);
   const recognition = await recognizer.recognize(audio, {
@@ -50,7 +61,7 @@ export async function transcribeFile(
   return {
     // Speakers are left out unless the recognizer tells them apart; none here does.
     segments: tidySegments(segments, audio.seconds),
-    durationInSeconds: Math.round((probed ?? audio.seconds) * 1000) / 1000,
+    durationInSeconds: Math.round((probing.value ?? audio.seconds) * 1000) / 1000,
     recognizer: recognizer.name,
   };
 }

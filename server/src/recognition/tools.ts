@@ -7,23 +7,33 @@ export interface ToolResult {
   stderr: string;
 }
 
-/** Runs a command line tool to its end. */
-export function runTool(command: string, args: string[]): Promise<ToolResult> {
+/**
+ * Runs a command line tool to its end. An abort kills it, and the result still waits for it to
+ * be gone, so that nothing the caller started runs on after it.
+ */
+export function runTool(command: string, args: string[], abort?: AbortSignal): Promise<ToolResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
+    const stop = () => child.kill('SIGKILL');
+    if (abort?.aborted) stop();
+    else abort?.addEventListener('abort', stop, { once: true });
     child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
-    child.once('error', reject);
-    child.once('close', (code, signal) =>
+    child.once('error', (error) => {
+      abort?.removeEventListener('abort', stop);
+      reject(error);
+    });
+    child.once('close', (code, signal) => {
+      abort?.removeEventListener('abort', stop);
       resolve({
         code,
         signal,
         stdout: Buffer.concat(stdout).toString('utf8'),
         stderr: Buffer.concat(stderr).toString('utf8'),
-      }),
-    );
+      });
+    });
   });
 }
 

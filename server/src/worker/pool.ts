@@ -190,6 +190,7 @@ export class WorkerPool {
               workDir,
               languageCode: record.languageCode ?? 'en',
               settings: recognizerSettings(this.deps.settings),
+              maxAudioSeconds: this.deps.settings.maxAudioSeconds,
             },
             ids,
           ),
@@ -296,6 +297,9 @@ export class WorkerPool {
       const settle = (how: string) => {
         if (settled) return;
         settled = true;
+        // However the job ended, the tools it started end with it: a job process killed or
+        // crashed leaves them running, outside the worker count and the time limit.
+        kill();
         clearTimeout(limit);
         this.running.delete(running);
         if (answer) resolve({ kind: 'answer', answer });
