@@ -489,7 +489,13 @@ test(
   `the service survives ${CASES} random and mutated requests (seed ${SEED})`,
   { timeout: 180_000 },
   async (t) => {
-    const server = await serve(t);
+    // The device signs in hundreds of times: those sign-ins are meant to reach the action,
+    // not the limiter, and not to push out the token the other cases use (both tested apart).
+    const server = await serve(t, {
+      signInsPerMinutePerAddress: CASES + 10,
+      signInsPerMinutePerDevice: CASES + 10,
+      maxTokensPerDevice: CASES + 10,
+    });
     t.after(() => agent.destroy());
     const world = await setUp(server);
     const r = random(SEED);

@@ -122,7 +122,11 @@ test(
   { timeout: (SECONDS + 300) * 1000 },
   async (t) => {
     requireTestSpeech();
-    const server = await serve(t, { workers: Math.min(JOBS, 4) });
+    // Every simulated phone signs in from this one address.
+    const server = await serve(t, {
+      workers: Math.min(JOBS, 4),
+      signInsPerMinutePerAddress: DEVICES,
+    });
     t.after(() => agent.destroy());
     const devices: Device[] = [];
     for (let n = 0; n < DEVICES; n++) devices.push(await device(server, n));

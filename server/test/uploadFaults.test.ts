@@ -145,7 +145,10 @@ test('an upload that stops sending is answered 408 and cut off, keeping nothing'
   const answer = await rawPut(created.body.data.uploadUrl, 10_000, 100);
   assert.match(answer.head, /^HTTP\/1.1 408 /);
   assert.ok(answer.closed);
-  assert.deepEqual(await filesUnder(server.settings.dataDir), []);
+  // The half-written file goes once the write has let go of it.
+  await waitFor('the partial upload to be removed', async () =>
+    (await filesUnder(server.settings.dataDir)).length === 0 ? true : undefined,
+  );
   const record = await server.store.transcriptionById(created.body.data.transcription.id);
   assert.equal(record?.upload, undefined);
 });

@@ -49,7 +49,8 @@ describe('uploadFileAsync', () => {
     expect(reports.every(([, expected]) => expected === bytes.length)).toBe(true);
     expect(reports.every(([sent], i) => i === 0 || sent > reports[i - 1]![0])).toBe(true);
     expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
-    const stored = await service.current.blobs.withLocalFile(`uploads/${id}.wav`, async (file) =>
+    const { upload } = (await service.current.store.transcriptionById(id))!;
+    const stored = await service.current.blobs.withLocalFile(upload!.key, async (file) =>
       readFileSync(file),
     );
     expect(stored.equals(bytes)).toBe(true);

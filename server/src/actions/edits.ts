@@ -1,7 +1,12 @@
 import { z } from 'zod';
-import { notFound } from '../errors';
+import { conflict, notFound } from '../errors';
 import { deviceAction, type DeviceContext } from './action';
 import { transcriptionId } from './fields';
+
+/** Edited segments kept per transcript; each answer carries the whole map. */
+export const MAX_EDITS = 5000;
+/** Longest text of one edit, in characters (code points: an emoji counts once). */
+export const MAX_EDIT_TEXT = 2000;
 
 async function ownRecord(ctx: DeviceContext, id: string) {
   const record = await ctx.store.transcriptionOfDevice(ctx.deviceId, id);
@@ -17,11 +22,17 @@ export const GetTranscriptEdit = deviceAction(z.object({ transcriptionId }), asy
 });
 
 export const EditTranscript = deviceAction(
-  z.object({ transcriptionId, start: z.number().finite(), text: z.string().max(100_000) }),
+  z.object({
+    transcriptionId,
+    start: z.number().finite(),
+    text: z.string().max(MAX_EDIT_TEXT, `at most ${MAX_EDIT_TEXT} characters per edit`),
+  }),
   async (ctx, input) => {
     const record = await ownRecord(ctx, input.transcriptionId);
     // String() gives the shortest form that reads back as the same number: 7, 7.25.
-    const transcript = await ctx.store.saveEdit(record.id, String(input.start), input.text);
+    const start = String(input.start);
+    const transcript = await ctx.store.saveEdit(record.id, start, input.text, MAX_EDITS);
+    if (!transcript) throw conflict(`at most ${MAX_EDITS} edited segments per transcript`);
     return { transcriptEdit: { transcriptionId: record.id, transcript } };
   },
 );

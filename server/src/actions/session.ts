@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { signInTokenFor } from '../auth/cipher';
-import { hashToken, newToken } from '../auth/tokens';
+import { hashToken, newToken, tokenPolicy } from '../auth/tokens';
 import { forbidden } from '../errors';
 import { deviceAction, openAction } from './action';
 
@@ -23,6 +23,7 @@ export const MobileAuthenticate = openAction(mobileAuthenticate, async (ctx, inp
     throw forbidden('sign-in refused');
   }
   const accessToken = newToken();
+  const { now, ttlMs } = tokenPolicy(ctx.settings);
   const user = await ctx.store.signIn(
     {
       deviceId: input.deviceId,
@@ -30,6 +31,7 @@ export const MobileAuthenticate = openAction(mobileAuthenticate, async (ctx, inp
       deviceTimezone: input.deviceTimezone,
     },
     hashToken(accessToken),
+    { now, ttlMs, maxTokens: ctx.settings.maxTokensPerDevice },
   );
   return { user: ctx.present.user(user), accessToken };
 });

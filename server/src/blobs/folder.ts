@@ -68,7 +68,9 @@ export class FolderBlobStore implements BlobStore {
       await syncPath(dirname(target));
       return { size };
     } catch (error) {
+      // Removed once the stream let go of it: its open may still be under way.
       out.destroy();
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await rm(partial, { force: true });
       throw error;
     }

@@ -1,40 +1,141 @@
-import type { FastifyInstance } from 'fastify';
+import { PassThrough, type Readable } from 'node:stream';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { actions } from '../actions';
 import type { Services } from '../actions/action';
-import { deviceForHeader } from '../auth/tokens';
-import { badRequest, forbidden } from '../errors';
+import { deviceId as deviceIdField } from '../actions/fields';
+import { deviceForHeader, tokenPolicy } from '../auth/tokens';
+import { ApiError, badRequest, forbidden } from '../errors';
 
 const API_BODY_LIMIT = 1024 * 1024;
+const MINUTE_MS = 60_000;
 
 const envelope = z.object({
   event: z.looseObject({ action: z.string(), payload: z.unknown().optional() }),
 });
 
+const signInEnvelope = z.object({
+  event: z.object({ payload: z.object({ deviceId: deviceIdField }) }),
+});
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// Node 20 has it; the ES2023 declarations this project compiles against do not.
+const isWellFormed = (text: string) =>
+  (text as unknown as { isWellFormed(): boolean }).isWellFormed();
+
+/** Whether every string and member name in a parsed JSON value is valid Unicode. */
+function wellFormed(value: unknown): boolean {
+  // A stack, not recursion: the client chooses how deep the value nests.
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (!isWellFormed(next)) return false;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [name, member] of Object.entries(next)) {
+        if (!isWellFormed(name)) return false;
+        pending.push(member);
+      }
+    }
+  }
+  return true;
+}
+
+/** The body as the parser reads it, failing with a 408 once `ms` have passed. */
+function withDeadline(body: Readable, ms: number, reply: FastifyReply): Readable {
+  const timed = new PassThrough();
+  const timer = setTimeout(() => {
+    // The rest of the body may still come; it must not be read as the next request.
+    reply.header('connection', 'close');
+    body.unpipe(timed);
+    timed.destroy(new ApiError(408, `the request body must arrive within ${ms / 1000} s`));
+  }, ms);
+  const stop = () => clearTimeout(timer);
+  timed.once('end', stop);
+  timed.once('close', stop);
+  reply.raw.once('close', stop);
+  // Once the parser has given up on the body (too large), nothing else listens.
+  timed.on('error', () => {});
+  body.once('error', (error) => timed.destroy(error));
+  body.pipe(timed);
+  return timed;
+}
+
 /** POST /api: one JSON envelope naming an action. */
 export async function apiRoutes(app: FastifyInstance, services: Omit<Services, 'log'>) {
-  // The body is JSON whatever the client declared it to be.
+  const { settings } = services;
+
+  // The body is JSON whatever the client declared it to be. Text that is not valid
+  // Unicode is refused rather than stored as something the user never wrote.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',
-    { parseAs: 'string', bodyLimit: API_BODY_LIMIT },
-    app.getDefaultJsonParser('error', 'error'),
+    { parseAs: 'buffer', bodyLimit: API_BODY_LIMIT },
+    (request, body, done) => {
+      let text: string;
+      try {
+        text = utf8.decode(body as Buffer);
+      } catch {
+        done(badRequest('the body is not valid UTF-8'), undefined);
+        return;
+      }
+      void parseJson(request, text, (error, value: unknown) => {
+        if (error) done(error, undefined);
+        else if (!wellFormed(value)) done(badRequest('text must be valid Unicode'), undefined);
+        else done(null, value);
+      });
+    },
   );
   app.addHook('onRequest', async (request) => {
     const headers = request.raw.headers;
     if (headers['content-type'] !== undefined) headers['content-type'] = 'application/json';
   });
+  // The service allows long uploads, so there is no time-out for requests as a whole; an
+  // envelope is small and must not hold its connection open byte by byte.
+  app.addHook('preParsing', async (_request, reply, payload) =>
+    withDeadline(payload, settings.apiBodyTimeoutSeconds * 1000, reply),
+  );
 
-  app.post('/api', async (request) => {
+  // Attempts count, refused ones included; other actions are not limited here.
+  await app.register(rateLimit, { global: false });
+  const signInDevice = (request: FastifyRequest) => {
+    const parsed = signInEnvelope.safeParse(request.body);
+    return parsed.success ? parsed.data.event.payload.deviceId : undefined;
+  };
+  const perAddress = app.createRateLimit({
+    max: settings.signInsPerMinutePerAddress,
+    timeWindow: MINUTE_MS,
+  });
+  const perDevice = app.createRateLimit({
+    max: settings.signInsPerMinutePerDevice,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => signInDevice(request) ?? '',
+  });
+  async function limitSignIn(request: FastifyRequest, reply: FastifyReply) {
+    const limits = signInDevice(request) === undefined ? [perAddress] : [perAddress, perDevice];
+    for (const limit of limits) {
+      const result = await limit(request);
+      if (result.isAllowed || !result.isExceeded) continue;
+      reply.header('retry-after', result.ttlInSeconds);
+      throw new ApiError(429, `too many sign-ins, try again in ${result.ttlInSeconds} s`);
+    }
+  }
+
+  app.post('/api', async (request, reply) => {
     const parsed = envelope.safeParse(request.body);
     if (!parsed.success) throw badRequest('expected {"event":{"action":...}}');
     const event = parsed.data.event;
     const action = actions.get(event.action);
     if (!action) throw badRequest('unknown action');
+    if (event.action === 'MobileAuthenticate') await limitSignIn(request, reply);
 
     let deviceId: string | undefined;
     if (action.authorised) {
-      deviceId = await deviceForHeader(services.store, request.headers.authorization);
+      const policy = tokenPolicy(settings);
+      deviceId = await deviceForHeader(services.store, request.headers.authorization, policy);
       if (!deviceId) throw forbidden();
     }
     const input = action.parse(event);

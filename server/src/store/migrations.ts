@@ -65,11 +65,20 @@ const migrations: string[] = [
   CREATE INDEX jobs_by_status ON jobs (status, id);
   CREATE INDEX jobs_by_transcription ON jobs (transcription_id);
   `,
+  // Token expiry. Tokens from before it count as used now: dating them by created_at
+  // would sign out every long-standing device at once.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER);
+  CREATE INDEX tokens_by_last_use ON tokens (last_used_at);
+  CREATE INDEX tokens_by_device ON tokens (device_id, last_used_at);
+  `,
 ];
 
-export function migrate(db: Database): void {
+/** Brings the schema up to `target` (all of it unless told), one version at a time. */
+export function migrate(db: Database, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(migrations[version]!);
       db.pragma(`user_version = ${version + 1}`);

@@ -9,8 +9,10 @@ import type {
   JobStatus,
   NewTranscription,
   Segment,
+  SignInLimits,
   Store,
   StoredUpload,
+  TokenPolicy,
   Transcription,
   TranscriptionOptions,
   TranscriptionStatus,
@@ -136,9 +138,19 @@ export class SqliteStore implements Store {
            device_language = excluded.device_language,
            device_timezone = excluded.device_timezone`,
       ),
-      insertToken: db.prepare('INSERT INTO tokens (hash, device_id, created_at) VALUES (?, ?, ?)'),
-      deviceForToken: db.prepare<[string], { device_id: string }>(
-        'SELECT device_id FROM tokens WHERE hash = ?',
+      insertToken: db.prepare(
+        'INSERT INTO tokens (hash, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ),
+      token: db.prepare<[string], { device_id: string; last_used_at: number }>(
+        'SELECT device_id, last_used_at FROM tokens WHERE hash = ?',
+      ),
+      renewToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
+      deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+      sweepTokens: db.prepare('DELETE FROM tokens WHERE last_used_at <= ?'),
+      capTokens: db.prepare(
+        `DELETE FROM tokens WHERE device_id = @deviceId AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE device_id = @deviceId
+           ORDER BY hash = @hash DESC, last_used_at DESC, rowid DESC LIMIT @keep)`,
       ),
 
       byId: db.prepare<[string], TranscriptionRow>(`${selectTranscription} WHERE t.id = ?`),
@@ -199,6 +211,12 @@ export class SqliteStore implements Store {
       edits: db.prepare<[string], { start_key: string; text: string }>(
         'SELECT start_key, text FROM transcript_edits WHERE transcription_id = ? ORDER BY rowid',
       ),
+      editCount: db.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM transcript_edits WHERE transcription_id = ?',
+      ),
+      hasEdit: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM transcript_edits WHERE transcription_id = ? AND start_key = ?',
+      ),
       saveEdit: db.prepare(
         `INSERT INTO transcript_edits (transcription_id, start_key, text) VALUES (?, ?, ?)
          ON CONFLICT (transcription_id, start_key) DO UPDATE SET text = excluded.text`,
@@ -246,11 +264,17 @@ export class SqliteStore implements Store {
     return row && toTranscription(row);
   }
 
-  async signIn(profile: DeviceProfile, tokenHash: string): Promise<User> {
+  async signIn(profile: DeviceProfile, tokenHash: string, limits: SignInLimits = {}) {
     return this.db.transaction(() => {
-      const createdAt = now();
+      const at = limits.now ?? Date.now();
+      const createdAt = new Date(at).toISOString();
+      if (limits.ttlMs !== undefined) this.sql.sweepTokens.run(at - limits.ttlMs);
       this.sql.insertUser.run({ ...profile, id: randomUUID(), createdAt });
-      this.sql.insertToken.run(tokenHash, profile.deviceId, createdAt);
+      this.sql.insertToken.run(tokenHash, profile.deviceId, createdAt, at);
+      if (limits.maxTokens !== undefined) {
+        const keep = { deviceId: profile.deviceId, hash: tokenHash, keep: limits.maxTokens };
+        this.sql.capTokens.run(keep);
+      }
       return toUser(this.sql.userByDevice.get(profile.deviceId)!);
     })();
   }
@@ -260,8 +284,16 @@ export class SqliteStore implements Store {
     return row && toUser(row);
   }
 
-  async deviceForToken(tokenHash: string) {
-    return this.sql.deviceForToken.get(tokenHash)?.device_id;
+  async deviceForToken(tokenHash: string, policy: TokenPolicy) {
+    const row = this.sql.token.get(tokenHash);
+    if (!row) return undefined;
+    const idle = policy.now - row.last_used_at;
+    if (idle >= policy.ttlMs) {
+      this.sql.deleteToken.run(tokenHash);
+      return undefined;
+    }
+    if (idle >= policy.renewAfterMs) this.sql.renewToken.run(policy.now, tokenHash);
+    return row.device_id;
   }
 
   async createOrReusePending(input: NewTranscription): Promise<Transcription> {
@@ -366,9 +398,15 @@ export class SqliteStore implements Store {
     return map;
   }
 
-  async saveEdit(id: string, start: string, text: string): Promise<EditMap> {
-    this.sql.saveEdit.run(id, start, text);
-    return this.edits(id);
+  async saveEdit(id: string, start: string, text: string, maxEdits = Infinity) {
+    const saved = this.db.transaction(() => {
+      const full = this.sql.editCount.get(id)!.n >= maxEdits;
+      // A full map still takes new text for a key it holds.
+      if (full && !this.sql.hasEdit.get(id, start)) return false;
+      this.sql.saveEdit.run(id, start, text);
+      return true;
+    })();
+    return saved ? this.edits(id) : undefined;
   }
 
   async transcriptText(id: string) {

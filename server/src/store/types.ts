@@ -22,6 +22,22 @@ export interface DeviceProfile {
   deviceTimezone: string;
 }
 
+/** Times in ms since the epoch. A token unused for `ttlMs` is refused and deleted. */
+export interface TokenPolicy {
+  now: number;
+  ttlMs: number;
+  /** A use is written only when the recorded one is older than this, not on every poll. */
+  renewAfterMs: number;
+}
+
+export interface SignInLimits {
+  now?: number;
+  /** Expired tokens of every device are swept at the sign-in. */
+  ttlMs?: number;
+  /** The device's least recently used tokens beyond this are dropped. */
+  maxTokens?: number;
+}
+
 export interface StoredUpload {
   /** Blob key of the audio. */
   key: string;
@@ -101,9 +117,10 @@ export type DeleteResult =
  */
 export interface Store {
   /** Creates or refreshes the device's user and keeps the hash of a new token. */
-  signIn(profile: DeviceProfile, tokenHash: string): Promise<User>;
+  signIn(profile: DeviceProfile, tokenHash: string, limits?: SignInLimits): Promise<User>;
   userByDevice(deviceId: string): Promise<User | undefined>;
-  deviceForToken(tokenHash: string): Promise<string | undefined>;
+  /** The token's device while it is alive, renewing its last use; an expired one is deleted. */
+  deviceForToken(tokenHash: string, policy: TokenPolicy): Promise<string | undefined>;
 
   /** Reuses the device's "upload_pending" record with this fileId, if any. */
   createOrReusePending(input: NewTranscription): Promise<Transcription>;
@@ -132,7 +149,13 @@ export interface Store {
   deleteTranscription(id: string): Promise<DeleteResult>;
 
   edits(id: string): Promise<EditMap>;
-  saveEdit(id: string, start: string, text: string): Promise<EditMap>;
+  /** Undefined, saving nothing, when `start` is a new key and the map already holds `maxEdits`. */
+  saveEdit(
+    id: string,
+    start: string,
+    text: string,
+    maxEdits?: number,
+  ): Promise<EditMap | undefined>;
   /** JSON text of the segment array, once transcribed. */
   transcriptText(id: string): Promise<string | undefined>;
 

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { signInTokenFor } from '../src/server';
+import { MAIL_DOMAIN, call, post, serve } from './helpers';
+
+const attempt = (deviceId: string, accessToken = signInTokenFor(deviceId, MAIL_DOMAIN)) => ({
+  deviceId,
+  accessToken,
+  deviceLanguage: 'en_US',
+  deviceTimezone: 'UTC',
+});
+
+test('sign-ins are limited per address and per device; other actions are not', async (t) => {
+  const server = await serve(t, { signInsPerMinutePerAddress: 7, signInsPerMinutePerDevice: 2 });
+
+  // In order: every attempt counts for the address, refused ones included.
+  const cases: [string, unknown, number][] = [
+    ['first sign-in of a', attempt('android_a'), 200],
+    ['a with a wrong token', attempt('android_a', 'not-it'), 403],
+    ['a past its device limit', attempt('android_a'), 429],
+    ['b, another device at the same address', attempt('android_b'), 200],
+    ['b again', attempt('android_b'), 200],
+    ['a payload without a device', { accessToken: 'x' }, 400],
+    ['b past its device limit', attempt('android_b'), 429],
+    ['c, new, past the address limit', attempt('android_c'), 429],
+    ['a still past the limit', attempt('android_a'), 429],
+  ];
+  let token: string | undefined;
+  for (const [name, payload, status] of cases) {
+    const answer = await post(
+      server,
+      JSON.stringify({ event: { action: 'MobileAuthenticate', payload } }),
+    );
+    assert.equal(answer.status, status, name);
+    if (status === 200) {
+      token ??= answer.body.data.accessToken as string;
+      continue;
+    }
+    assert.deepEqual(Object.keys(answer.body), ['error'], name);
+    assert.equal(typeof answer.body.error, 'string', name);
+    if (status === 429) {
+      const retry = Number(answer.headers.get('retry-after'));
+      assert.ok(retry >= 1 && retry <= 60, `${name}: retry after ${retry}`);
+    }
+  }
+  assert.equal(await server.store.userByDevice('android_c'), undefined);
+
+  // Signed-in devices go on as usual, however often they call.
+  for (let i = 0; i < 20; i++) {
+    assert.equal((await call(server, 'GetUser', undefined, token)).status, 200);
+    assert.equal((await call(server, 'ListTranscriptions', undefined, token)).status, 200);
+  }
+});
