@@ -49,7 +49,7 @@ export class OpenAiRecognizer implements Recognizer {
   async recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition> {
     // Backed by the file, the PCM is not copied here; Node 20's fetch still reads a body ahead.
     const pcm = await openAsBlob(audio.path);
-    const wav = new Blob([wavHeader(pcm.size), pcm], { type: 'audio/wav' });
+    const wav = new Blob([Uint8Array.from(wavHeader(pcm.size)), pcm], { type: 'audio/wav' });
     const form = new FormData();
     form.set('file', wav, 'audio.wav');
     form.set('model', this.options.model);
