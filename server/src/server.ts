@@ -90,6 +90,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     connectionTimeout: 120_000,
     forceCloseConnections: 'idle',
     clientErrorHandler,
+    // The sign-in limits and the logs need the client's own address.
+    trustProxy: initial.trustProxy ?? false,
   });
 
   try {

@@ -39,6 +39,8 @@ export const settingsSchema = z.object({
     .transform((dir) => resolve(dir))
     .optional(),
   logLevel: z.enum(logLevels).default('info'),
+  /** Reverse proxies whose X-Forwarded-For names the client: addresses or ranges, comma-separated. */
+  trustProxy: z.string().min(1).optional(),
   /** Transcription jobs run at once; 0 runs none (jobs stay queued). */
   workers: z.coerce.number().int().min(0).max(256).default(defaultWorkers),
   /** A job may run this long plus `jobSecondsPerAudioSecond` × the audio's length. */
@@ -79,6 +81,7 @@ const envNames: Record<keyof Settings, string> = {
   urlTtlSeconds: 'PARLONA_URL_TTL_SECONDS',
   webDir: 'PARLONA_WEB_DIR',
   logLevel: 'PARLONA_LOG_LEVEL',
+  trustProxy: 'PARLONA_TRUST_PROXY',
   workers: 'PARLONA_WORKERS',
   jobTimeFloorSeconds: 'PARLONA_JOB_TIME_FLOOR_SECONDS',
   jobSecondsPerAudioSecond: 'PARLONA_JOB_SECONDS_PER_AUDIO_SECOND',

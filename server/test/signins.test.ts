@@ -51,3 +51,18 @@ test('sign-ins are limited per address and per device; other actions are not', a
     assert.equal((await call(server, 'ListTranscriptions', undefined, token)).status, 200);
   }
 });
+
+test('behind a trusted proxy, each client has its own sign-in budget', async (t) => {
+  const server = await serve(t, { trustProxy: '127.0.0.1', signInsPerMinutePerAddress: 1 });
+  const from = (address: string, deviceId: string) =>
+    post(
+      server,
+      JSON.stringify({ event: { action: 'MobileAuthenticate', payload: attempt(deviceId) } }),
+      {
+        'x-forwarded-for': address,
+      },
+    );
+  assert.equal((await from('198.51.100.1', 'android_p1')).status, 200);
+  assert.equal((await from('198.51.100.2', 'android_p2')).status, 200);
+  assert.equal((await from('198.51.100.1', 'android_p3')).status, 429);
+});
