@@ -3,6 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { documentDirectory } from '../platform/files';
 import { loggedEvents } from '../platform/node/analytics';
 import { advanceRecorderClock, microphone } from '../platform/node/recorder';
+import { localPath } from '../platform/node/localPath';
 import { sandboxPath } from '../platform/node/sandbox';
 import { pressAlertButton, shownAlerts } from '../platform/node/systemAlert';
 import { useRecordingSlice } from '../state/useRecordingSlice';
@@ -31,13 +32,21 @@ beforeAll(() => waitForHydration(useUserSlice));
 beforeEach(() => {
   Object.assign(microphone, {
     permissionGranted: true,
+    notificationsGranted: true,
     failingStarts: 0,
-    durationAtStop: undefined,
   });
   act(() => {
     useRecordingSlice.setState({ recording: undefined, status: undefined, isVisible: false });
     useUISlice.getState().setAlertStartTranscription(undefined);
   });
+});
+
+// A recording left running would keep reporting into the next test.
+afterEach(async () => {
+  await useRecordingSlice
+    .getState()
+    .recording?.stopAsync()
+    .catch(() => {});
 });
 
 test('at its creation it removes the file of a recording the last run left unfinished', async () => {
@@ -55,13 +64,13 @@ test('stop keeps the last length shown; save moves the file and opens the start 
   expect(time()).toHaveTextContent('00:00');
   await press('Start', 'Stop');
   expect(microphone.audioMode).toBe('recording');
-  const recorded = lastRecording().uri;
-  expect(user().lastRecordingLocalUri).toBe(recorded);
+  const recorded = lastRecording();
+  expect(user().lastRecordingLocalUri).toBe(recorded.uri);
 
   act(() => advanceRecorderClock(59_900));
-  expect(time()).toHaveTextContent('00:59');
-  // The platform's stop report may carry another length; the shown one holds.
-  microphone.durationAtStop = 75_000;
+  await waitFor(() => expect(time()).toHaveTextContent('00:59'));
+  // The clock moves on unseen, so the stop report carries another length; the shown one holds.
+  act(() => advanceRecorderClock(15_000));
   await press('Stop', 'Save & Transcribe');
   expect(time()).toHaveTextContent('00:59');
   expect(microphone.audioMode).toBe('playback');
@@ -80,11 +89,12 @@ test('stop keeps the last length shown; save moves the file and opens the start 
     extension: 'm4a',
   });
   expect(title).toMatch(/^recording [A-Z][a-z]{2} \d{1,2}, \d\d:\d\d$/);
-  expect(existsSync(record.uri)).toBe(true);
-  expect(existsSync(recorded)).toBe(false);
+  expect(existsSync(localPath(record.uri))).toBe(true);
+  expect(existsSync(recorded.path)).toBe(false);
+  expect(recorded.released).toBe(true);
   expect(screen.queryByTestId('recorder-sheet')).toBeNull();
   // Saving leaves the marker; the next start finds no file there.
-  expect(user().lastRecordingLocalUri).toBe(recorded);
+  expect(user().lastRecordingLocalUri).toBe(recorded.uri);
 });
 
 test('cancelling a paused recording stops it, removes its file and starts over at 00:00', async () => {
@@ -104,8 +114,8 @@ test('cancelling a paused recording stops it, removes its file and starts over a
   act(() => pressAlertButton('Yes, cancel'));
   // A boolean: a failed match on an element would print the whole tree at every poll.
   await waitFor(() => expect(screen.queryByTestId('recorder-sheet') === null).toBe(true), LONG);
-  expect(lastRecording().status.isDoneRecording).toBe(true);
-  await waitFor(() => expect(existsSync(lastRecording().uri)).toBe(false));
+  expect(lastRecording()).toMatchObject({ stopped: true, released: true });
+  await waitFor(() => expect(existsSync(lastRecording().path)).toBe(false));
   expect(user().lastRecordingLocalUri).toBeNull();
   expect(events()).toContain('recording_cancelled_by_user');
 
@@ -113,6 +123,38 @@ test('cancelling a paused recording stops it, removes its file and starts over a
   expect(screen.getByText('Start')).toBeOnTheScreen();
   expect(time()).toHaveTextContent('00:00');
 });
+
+test.each([
+  ['running', async () => {}],
+  ['stopped', () => press('Stop', 'Save & Transcribe')],
+])('cancelling a %s recording closes the sheet and removes its file', async (_, reach) => {
+  render(<Recorder />);
+  show();
+  await press('Start', 'Stop');
+  act(() => advanceRecorderClock(2_000));
+  await reach();
+
+  fireEvent.press(buttonIn('recorder-close'));
+  act(() => pressAlertButton('Yes, cancel'));
+  await waitFor(() => expect(screen.queryByTestId('recorder-sheet') === null).toBe(true), LONG);
+  expect(lastRecording()).toMatchObject({ stopped: true, released: true });
+  await waitFor(() => expect(existsSync(lastRecording().path)).toBe(false));
+  expect(user().lastRecordingLocalUri).toBeNull();
+});
+
+test.each([
+  [true, true],
+  [false, false],
+])(
+  'with notifications allowed: %s, it records, in the background: %s',
+  async (allowed, background) => {
+    microphone.notificationsGranted = allowed;
+    render(<Recorder />);
+    show();
+    await press('Start', 'Stop');
+    expect(microphone.backgroundRecording).toBe(background);
+  },
+);
 
 test('with the microphone refused, the access dialog\'s "OK" closes the sheet', async () => {
   microphone.permissionGranted = false;

@@ -2,21 +2,18 @@ import { SUPPORTED_FILE_EXTENSIONS } from '../common/constants';
 import { t } from '../i18n';
 import { copyAsync, documentDirectory } from '../platform/files';
 import { pickDocumentAsync } from '../platform/picker';
-import { loadSoundAsync } from '../platform/player';
+import { measureDurationAsync } from '../platform/mediaDuration';
 import { showSystemAlert } from '../platform/systemAlert';
 import { useUISlice } from '../state/useUISlice';
 import { extractAudio } from './extractAudio';
-
-// Only the length is read; no report is awaited.
-const LOAD_OPTIONS = { progressUpdateIntervalMillis: 1000 };
 
 /** The text after the last ".", or the whole name without one, in lower case. */
 const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 
 /**
  * Imports one audio or video file: checks its extension, turns raw AAC into MPEG-4 audio,
- * measures its length and opens the start dialog on it. The file itself is copied only when
- * the user starts the transcription.
+ * measures its length (0 where the platform leaves that to the service) and opens the start
+ * dialog on it. The file itself is copied only when the user starts the transcription.
  */
 export async function _pickDocument(): Promise<void> {
   try {
@@ -40,21 +37,17 @@ export async function _pickDocument(): Promise<void> {
       uri = await extractAudio(copy, `${documents}${fileId}.m4a`);
       extension = 'm4a';
     }
-    const sound = await loadSoundAsync(uri, LOAD_OPTIONS, () => {});
-    const status = await sound.getStatusAsync();
-    if (status.isLoaded) {
-      useUISlice.getState().setAlertStartTranscription({
-        uri,
-        fileId,
-        name: picked.name,
-        size: picked.size,
-        durationInSeconds: Math.floor(status.durationMillis / 1000),
-        isRecording: false,
-        extension,
-        isVideo: (picked.mimeType ?? '').toLowerCase().startsWith('video'),
-      });
-    }
-    await sound.unloadAsync();
+    const seconds = await measureDurationAsync(uri);
+    useUISlice.getState().setAlertStartTranscription({
+      uri,
+      fileId,
+      name: picked.name,
+      size: picked.size,
+      durationInSeconds: Math.floor(seconds),
+      isRecording: false,
+      extension,
+      isVideo: (picked.mimeType ?? '').toLowerCase().startsWith('video'),
+    });
   } catch {
     showSystemAlert(t('pickFile.unexpectedError'));
   }

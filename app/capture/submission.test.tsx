@@ -25,7 +25,14 @@ import type { StartTranscriptionFile } from '../state/useUISlice';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { waitForHydration } from '../test/freshApp';
-import { makeAudio, makeVideo, outsideFolder, streamKinds } from '../test/media';
+import {
+  audioCodecs,
+  audioPacketsDigest,
+  makeAudio,
+  makeVideo,
+  outsideFolder,
+  streamKinds,
+} from '../test/media';
 import {
   actionsOf,
   nodeFetch,
@@ -176,6 +183,38 @@ test('a video from outside is copied, its audio extracted and uploaded, and both
   await waitFor(() => expect(documentsHold()).toEqual([]));
   expect(existsSync(video)).toBe(true);
 });
+
+// ".m4a" takes AAC as it is; every other audio codec has to be encoded anew.
+test.each([
+  ['mp4', 'aac', 'copied'],
+  ['webm', 'libopus', 'encoded'],
+  ['mkv', 'libvorbis', 'encoded'],
+  ['mov', 'libmp3lame', 'encoded'],
+  ['mov', 'pcm_s16le', 'encoded'],
+])(
+  'a .%s video with %s audio goes up as AAC in .m4a (%s) and is transcribed',
+  async (extension, codec, way) => {
+    const video = makeVideo(join(outsideFolder(), `clip.${extension}`), 2, codec);
+    const file = fileFor(video, { size: statSync(video).size, isVideo: true });
+    open(file);
+    fireEvent.press(startButton());
+
+    await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+    expect(payloadOf('CreateTranscription')).toMatchObject({ fileExtension: 'm4a' });
+    const held = join(mkdtempSync(join(tmpdir(), 'held-')), 'audio.m4a');
+    await downloadFileAsync(stored(file.fileId)!.fileUrl, held);
+    expect(streamKinds(held)).toEqual(['audio']);
+    expect(audioCodecs(held)).toEqual(['aac']);
+    expect(audioPacketsDigest(held) === audioPacketsDigest(video)).toBe(way === 'copied');
+    // The service reads what it was given to the end.
+    const record = () => service.current.store.transcriptionByFileId(deviceId, file.fileId);
+    await waitFor(
+      async () => expect((await record())?.status).toBe('transcription_completed'),
+      LONG,
+    );
+    await waitFor(() => expect(documentsHold()).toEqual([]));
+  },
+);
 
 test('a reopened finished upload is only reported and started: no creation, no PUT, no deletion', async () => {
   const file = fileFor('', { extension: 'wav' });

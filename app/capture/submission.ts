@@ -1,4 +1,4 @@
-import { deleteAsync, copyAsync, documentDirectory } from '../platform/files';
+import { deleteAsync, copyAsync, documentDirectory, documentFile } from '../platform/files';
 import { uploadFileAsync } from '../platform/upload';
 import {
   createTranscriptionAsync,
@@ -91,17 +91,16 @@ export async function submitTranscription(
   if (isAlreadyUploaded(shown.uri)) return onUploadCompleted(shown, view);
   view.setBusy(true);
   try {
-    const documents = documentDirectory();
     let file = shown;
-    if (!file.uri.startsWith(documents)) {
-      const copy = `${documents}${file.fileId}.${file.extension}`;
+    if (!file.uri.startsWith(documentDirectory())) {
+      const copy = documentFile(`${file.fileId}.${file.extension}`);
       await copyAsync(file.uri, copy);
       file = { ...file, uri: copy };
       view.setFile(file);
     }
     if (file.isVideo && !file.uri.endsWith('.m4a')) {
       const video = file.uri;
-      const audio = await extractAudio(video, `${documents}${file.fileId}.m4a`);
+      const audio = await extractAudio(video, documentFile(`${file.fileId}.m4a`));
       file = { ...file, uri: audio, extension: 'm4a' };
       view.setFile(file);
       // Only the audio goes up; the video's copy has served its purpose.

@@ -1,7 +1,8 @@
 import { getAppOrigin } from '../platform/appOrigin';
 
 // The Android emulator reaches the developer's machine at 10.0.2.2; the web build is
-// served by the service itself, so its own origin is the service's.
+// served by the service itself, so its own origin is the service's. An Android build with an
+// endpoint that is not https is refused unless cleartext is allowed (app.config.ts).
 const EMULATOR_HOST_ORIGIN = 'http://10.0.2.2:8080';
 
 function serviceOrigin(): string {

@@ -1,5 +1,5 @@
 import { getFileNameWithoutExtension } from '../common/format';
-import { documentDirectory } from '../platform/files';
+import { documentFile } from '../platform/files';
 
 /**
  * Where an export of `fileName` goes: the document directory, the name without its last
@@ -9,5 +9,5 @@ import { documentDirectory } from '../platform/files';
 export function exportPath(fileName: string, extension: string): string {
   const base = getFileNameWithoutExtension(fileName);
   const name = base.slice(Math.max(base.lastIndexOf('/'), base.lastIndexOf('\\')) + 1);
-  return `${documentDirectory()}${name}.${extension}`;
+  return documentFile(`${name}.${extension}`);
 }

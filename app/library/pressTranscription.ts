@@ -1,5 +1,5 @@
 import { t } from '../i18n';
-import { documentDirectory, getInfoAsync } from '../platform/files';
+import { documentFile, getInfoAsync } from '../platform/files';
 import type { Transcription } from '../service/types';
 import type { AlertModalRecord, StartTranscriptionFile } from '../state/useUISlice';
 import { useUISlice } from '../state/useUISlice';
@@ -38,13 +38,19 @@ function startFile(stored: Transcription, uri: string): StartTranscriptionFile {
   };
 }
 
+/** The local copy of a pending upload; none when it is gone or the record names no file. */
+async function localCopy(stored: Transcription): Promise<string | undefined> {
+  try {
+    const path = documentFile(`${stored.fileId}.${stored.fileExtension}`);
+    return (await getInfoAsync(path)).exists ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function resumeUpload(stored: Transcription): Promise<void> {
-  const path = `${documentDirectory()}${stored.fileId}.${stored.fileExtension}`;
-  const exists = await getInfoAsync(path).then(
-    (info) => info.exists,
-    () => false,
-  );
-  if (exists) useUISlice.getState().setAlertStartTranscription(startFile(stored, path));
+  const path = await localCopy(stored);
+  if (path) useUISlice.getState().setAlertStartTranscription(startFile(stored, path));
   else showFailureNotice();
 }
 

@@ -89,3 +89,45 @@ async function runInTurn(args: string[]): Promise<{ success: boolean }> {
     for (const output of outputs) await ffmpeg.deleteFile(output.path).catch(() => {});
   }
 }
+
+/**
+ * The length in seconds that ffprobe reads from a file (an app path or a blob: URL, mounted, not
+ * copied); undefined when it finds none.
+ */
+export function probeDurationAsync(uri: string): Promise<number | undefined> {
+  const run = turns.then(() => probeInTurn(uri));
+  turns = run.catch(() => {});
+  return run;
+}
+
+// A file ffprobe cannot finish must not hold up the runs that wait for their turn.
+const PROBE_TIMEOUT_MILLIS = 60_000;
+
+async function probeInTurn(uri: string): Promise<number | undefined> {
+  const ffmpeg = await ffmpegOnce();
+  const name = baseName(uri, 0);
+  const report = '/duration.txt';
+  const data = await readBlobAsync(uri);
+  await ffmpeg.createDir(INPUTS);
+  await ffmpeg.mount(
+    'WORKERFS' as Parameters<FFmpeg['mount']>[0],
+    { blobs: [{ name, data }] },
+    INPUTS,
+  );
+  try {
+    // Its return code is -1 also when it wrote the length; the report is what counts.
+    await ffmpeg.ffprobe(
+      [
+        ...['-v', 'error', '-show_entries', 'format=duration'],
+        ...['-of', 'default=noprint_wrappers=1:nokey=1', `${INPUTS}/${name}`, '-o', report],
+      ],
+      PROBE_TIMEOUT_MILLIS,
+    );
+    const seconds = Number.parseFloat(String(await ffmpeg.readFile(report, 'utf8')));
+    return Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
+  } finally {
+    await ffmpeg.unmount(INPUTS);
+    await ffmpeg.deleteDir(INPUTS);
+    await ffmpeg.deleteFile(report).catch(() => {});
+  }
+}

@@ -6,6 +6,26 @@ export function documentDirectory(): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
 }
 
+// Left as they are by the library's join (it encodes "%", "#", "?", spaces and what a URL
+// path must), yet refused by the java.net.URI that Android makes of every path.
+const LEFT_UNENCODED = /[[\]|]/g;
+
+/**
+ * The file: URI of the file called `name` in the document directory. The library's own join
+ * (what `new File(directory, name)` does) encodes the name, so that Android reads back exactly
+ * that name. One name only: a separator, "." or ".." would point elsewhere, so they are
+ * refused, as the module refuses such child names.
+ */
+export function documentFile(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+    throw new Error(`not a file name: ${JSON.stringify(name)}`);
+  }
+  return Paths.join(documentDirectory(), name).replace(
+    LEFT_UNENCODED,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 /** Copies a file (also a content: URI from the picker), replacing `to`. */
 export async function copyAsync(from: string, to: string): Promise<void> {
   await new File(from).copy(new File(to), { overwrite: true });

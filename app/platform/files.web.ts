@@ -1,10 +1,30 @@
 // The browser has no file system of the app's own: the document directory lives in the
 // origin-private file system under "opfs:/documents/". Picked and recorded files arrive as
-// blob: URLs, which copies read through fetch.
+// blob: URLs; a picked one is read from its File, other ones through fetch.
 const SCHEME = 'opfs:/';
+
+// Fetching a blob: URL copies the whole file into memory; the File itself streams from disk.
+const pickedFiles = new Map<string, File>();
+
+/** Keeps the File the picker made `uri` for, so that reads of `uri` stream from it. */
+export function keepPickedFile(uri: string, file: File): void {
+  pickedFiles.set(uri, file);
+}
 
 export function documentDirectory(): string {
   return `${SCHEME}documents/`;
+}
+
+/**
+ * The app path of the file called `name` in the document directory. The origin-private file
+ * system takes any name as it is, so nothing is encoded; a separator, "." or ".." would point
+ * elsewhere and is refused, as on the device.
+ */
+export function documentFile(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+    throw new Error(`not a file name: ${JSON.stringify(name)}`);
+  }
+  return `${documentDirectory()}${name}`;
 }
 
 /** The OPFS folder of a path, and the file's name in it. */
@@ -31,6 +51,8 @@ async function fileHandle(uri: string, create: boolean): Promise<FileSystemFileH
 /** The bytes at an app path, a blob: URL or a web address. */
 export async function readBlobAsync(uri: string): Promise<Blob> {
   if (uri.startsWith(SCHEME)) return (await fileHandle(uri, false)).getFile();
+  const picked = pickedFiles.get(uri);
+  if (picked) return picked;
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`could not read ${uri}: ${response.status}`);
   return response.blob();
@@ -39,7 +61,15 @@ export async function readBlobAsync(uri: string): Promise<Blob> {
 /** Writes a blob to an app path, replacing the file; streamed, not held whole. */
 export async function writeBlobAsync(uri: string, blob: Blob): Promise<void> {
   const writable = await (await fileHandle(uri, true)).createWritable();
-  await blob.stream().pipeTo(writable);
+  try {
+    // Given the Blob itself, the browser copies it on its own side: read through a stream, the
+    // chunks would pile up in the page as garbage.
+    await writable.write(blob);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
 }
 
 export async function copyAsync(from: string, to: string): Promise<void> {
@@ -55,6 +85,7 @@ export async function moveAsync(from: string, to: string): Promise<void> {
 export async function deleteAsync(uri: string): Promise<void> {
   if (uri.startsWith('blob:')) {
     URL.revokeObjectURL(uri);
+    pickedFiles.delete(uri);
     return;
   }
   try {

@@ -1,4 +1,9 @@
-import { type AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import {
+  type AudioPlayer,
+  type AudioStatus,
+  createAudioPlayer,
+  setAudioModeAsync,
+} from 'expo-audio';
 
 /** The latest report of the player; it comes at the set interval while a sound is loaded. */
 export interface PlaybackStatus {
@@ -21,6 +26,7 @@ export interface Sound {
   playFromPositionAsync(positionMillis: number): Promise<void>;
   /** Keeps the pitch. */
   setRateAsync(rate: number): Promise<void>;
+  /** Stops and frees the sound; it refuses any other use afterwards. */
   unloadAsync(): Promise<void>;
 }
 
@@ -35,6 +41,16 @@ export async function setPlaybackAudioModeAsync(): Promise<void> {
     playsInSilentMode: true,
     shouldPlayInBackground: false,
   });
+}
+
+/**
+ * On Android remove() only drops the player from the module's list (AudioModule.kt, its
+ * "remove" function): the sound plays on until release() frees the ExoPlayer
+ * (BaseAudioPlayer.kt, sharedObjectDidRelease). The released object refuses any use.
+ */
+function free(player: AudioPlayer): void {
+  player.remove();
+  player.release();
 }
 
 /**
@@ -67,12 +83,13 @@ export async function loadSoundAsync(
       });
     });
   } catch (error) {
-    player.remove();
+    free(player);
     throw error;
   }
   const timer = setInterval(() => onStatus(status()), interval);
   onStatus(status());
   const seek = (positionMillis: number) => player.seekTo(positionMillis / 1000, 0, 0);
+  let unloaded = false;
   return {
     getStatusAsync: async () => status(),
     async playAsync() {
@@ -94,8 +111,10 @@ export async function loadSoundAsync(
       player.setPlaybackRate(rate, 'high');
     },
     async unloadAsync() {
+      if (unloaded) return;
+      unloaded = true;
       clearInterval(timer);
-      player.remove();
+      free(player);
     },
   };
 }

@@ -2,8 +2,10 @@ import { readBlobAsync } from './files.web';
 import { setClipboardTextAsync } from './clipboard.web';
 import type { ShareFileOptions } from './share';
 
+// App paths on the web hold names as they are (files.web.ts encodes nothing): "100% sure"
+// stays "100% sure", and decoding it would throw.
 function fileName(uri: string): string {
-  return decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
+  return uri.slice(uri.lastIndexOf('/') + 1);
 }
 
 function download(blob: Blob, name: string): void {

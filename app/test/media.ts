@@ -25,13 +25,20 @@ export function makeAudio(path: string, seconds: number): string {
   return path;
 }
 
-/** A real MP4 video with an AAC audio track, `seconds` long. */
-export function makeVideo(path: string, seconds: number): string {
+/**
+ * A real video, `seconds` long, with an audio track in `audioCodec` (an ffmpeg encoder such
+ * as "libopus", "libvorbis", "libmp3lame", "pcm_s16le"); AAC in an MP4 unless told.
+ */
+export function makeVideo(path: string, seconds: number, audioCodec = 'aac'): string {
+  // WebM takes VP8 only; the other containers take H.264.
+  const video = path.endsWith('.webm')
+    ? ['-c:v', 'libvpx']
+    : ['-c:v', 'libx264', '-preset', 'ultrafast'];
   execFileSync('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-y'],
     ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
     ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=16000:duration=${seconds}`],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-b:a', '32k', '-shortest'],
+    ...[...video, '-c:a', audioCodec, '-b:a', '32k', '-shortest'],
     path,
   ]);
   return path;
@@ -43,4 +50,23 @@ export function streamKinds(path: string): string[] {
     ...['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', path],
   ]).toString();
   return out.split('\n').filter(Boolean);
+}
+
+/** The codec names of a file's audio streams, such as ["aac"]. */
+export function audioCodecs(path: string): string[] {
+  const out = execFileSync('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=codec_name'],
+    ...['-of', 'csv=p=0', path],
+  ]).toString();
+  return out.split('\n').filter(Boolean);
+}
+
+/** A digest of the first audio stream's coded packets: equal when one file copied the other's. */
+export function audioPacketsDigest(path: string): string {
+  return execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-i', path],
+    ...['-map', '0:a:0', '-c', 'copy', '-f', 'md5', '-'],
+  ])
+    .toString()
+    .trim();
 }

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { reviewApp } from '../common/reviewApp';
 import { setClipboardTextAsync } from '../platform/clipboard';
 import { downloadFileAsync } from '../platform/download';
-import { documentDirectory, getInfoAsync } from '../platform/files';
+import { documentFile, getInfoAsync } from '../platform/files';
 import { shareFileAsync } from '../platform/share';
 import type { Transcription, TranscriptSegment } from '../service/types';
 import { getTranscriptWithEdits } from './getTranscriptWithEdits';
@@ -40,7 +40,7 @@ export function audioFileName(item: Pick<Transcription, 'fileName' | 'fileId' | 
 /** Downloads the audio into the document directory and opens the share sheet for it. */
 export async function downloadAndShareAudio(item: Transcription): Promise<void> {
   try {
-    const target = documentDirectory() + audioFileName(item);
+    const target = documentFile(audioFileName(item));
     const { status } = await downloadFileAsync(item.fileUrl, target);
     if (status !== 200) return;
     const info = await getInfoAsync(target);

@@ -1,37 +1,20 @@
 // Export of a 10,000-segment transcript: the TXT, SRT and DOCX writers through the app's
 // Node twins in plain Node (exportNode.ts), each beside writing its finished bytes directly; the web PDF writer in Chromium, from the Export button to the downloaded
 // file, beside Chromium's own print to PDF of the same HTML.
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { promisify } from 'node:util';
 import { startServer, type RunningServer } from '@parlona/server';
 import { chromium, type Page } from 'playwright-core';
 import { benchSegments, nodeWriters } from './exportNode';
 import { millis, secs, times, type Row } from './report';
+import { chromiumPath, webBuild } from './webBuild';
 
-const exec = promisify(execFile);
-const root = join(__dirname, '..', '..');
 const PDF_ROUNDS = 3;
 const GOALS: Record<string, string> = { txt: '≤ 50 ms', srt: '≤ 50 ms', docx: '≤ 1 s' };
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
-
-/** The web build to test: PARLONA_WEB_DIR, else app/dist, else one built now. */
-async function webBuild(work: string): Promise<string> {
-  const given = process.env.PARLONA_WEB_DIR ?? join(root, 'app', 'dist');
-  if (existsSync(join(given, 'index.html'))) return given;
-  const dir = join(work, 'web');
-  await exec('npm', ['run', 'build:web', '-w', 'app', '--', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, TMPDIR: work },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return dir;
-}
 
 /** The page's device gets a completed transcription holding the segments. */
 async function completedTranscription(server: RunningServer, page: Page) {
@@ -69,7 +52,7 @@ async function webPdf(work: string, html: string): Promise<Row[]> {
     logLevel: 'silent',
   });
   const browser = await chromium.launch({
-    executablePath: (await exec('sh', ['-c', 'command -v chromium'])).stdout.trim(),
+    executablePath: await chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
   });
   try {

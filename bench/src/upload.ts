@@ -1,18 +1,21 @@
-// A 1 GiB file through the app's upload path (the Node twin of uploadFileAsync, a process of
-// its own) to the reference service, beside curl -T of the same file to the same service.
+// A 1 GiB file through the app's upload paths to the reference service: the Node twin of
+// uploadFileAsync (a process of its own) and the web build's XMLHttpRequest in Chromium, the
+// file sent from the origin-private file system (browserUpload.ts); beside curl -T of the same
+// file to the same service, rounds alternating.
 import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { signInTokenFor, type RunningServer } from '@parlona/server';
+import { signInTokenFor, startServer, type RunningServer } from '@parlona/server';
+import { browserUploads } from './browserUpload';
 import { times, secs, type Row } from './report';
-import { benchServer } from './service';
+import { webBuild } from './webBuild';
 
 const exec = promisify(execFile);
 const GiB = 1024 ** 3;
 const MiB = 1024 ** 2;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const DEVICE = 'upload_bench';
 const CLIENT = join(__dirname, 'uploadClient.ts');
 
@@ -92,54 +95,87 @@ function curlUpload(url: string, file: string): Promise<Upload> {
   });
 }
 
+/** A WAV header before silence: a file the app imports as audio, the rest of it sparse. */
+async function oneGibWav(file: string) {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(GiB - 8, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(16_000, 24);
+  header.writeUInt32LE(32_000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(GiB - 44, 40);
+  const handle = await open(file, 'w');
+  await handle.write(header);
+  await handle.truncate(GiB);
+  await handle.close();
+}
+
 export async function upload(): Promise<Row[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-upload-'));
-  const server = await benchServer(join(dir, 'data'), 1);
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: join(dir, 'data'),
+    webDir: await webBuild(dir),
+    workers: 0,
+    logLevel: 'silent',
+  });
+  let browser: Awaited<ReturnType<typeof browserUploads>> | undefined;
   try {
-    // A sparse file: the bytes come from the page cache, so the transfer is what is measured.
+    browser = await browserUploads(server.url);
+    // Sparse: the bytes come from the page cache, so the transfer is what is measured.
     const file = join(dir, 'one-gib.wav');
-    const handle = await open(file, 'w');
-    await handle.truncate(GiB);
-    await handle.close();
+    await oneGibWav(file);
     const token = await signIn(server);
     const app: Upload[] = [];
     const curl: Upload[] = [];
+    const web: Upload[] = [];
     let n = 0;
+    const uploaded = async (side: Upload[], result: Upload) => {
+      if (result.status !== 200) throw new Error(`upload answered ${result.status}`);
+      side.push(result);
+      await rm(join(dir, 'data', 'files', 'uploads'), { recursive: true, force: true });
+    };
     // Alternating rounds, the best of each side, so a busy moment does not decide the ratio.
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const [side, send] of [
-        [app, appUpload],
-        [curl, curlUpload],
-      ] as const) {
-        const result = await send(await uploadUrl(server, token, String(++n)), file);
-        if (result.status !== 200) throw new Error(`upload answered ${result.status}`);
-        side.push(result);
-        await rm(join(dir, 'data', 'files', 'uploads'), { recursive: true, force: true });
-      }
+      await uploaded(app, await appUpload(await uploadUrl(server, token, String(++n)), file));
+      await uploaded(curl, await curlUpload(await uploadUrl(server, token, String(++n)), file));
+      // The app creates its own record, as after a press of the start button.
+      await uploaded(web, await browser.upload(file));
     }
     const best = (side: Upload[]) => Math.min(...side.map((u) => u.seconds));
     const most = (side: Upload[]) => Math.max(...side.map((u) => u.growth));
     const rate = (seconds: number) => `${(GiB / MiB / seconds).toFixed(0)} MiB/s`;
-    const appSeconds = best(app);
     const curlSeconds = best(curl);
     const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
+    const speed = (figure: string, side: Upload[]): Row => [
+      figure,
+      `${rate(best(side))} (${secs(best(side))})`,
+      `${rate(curlSeconds)} (curl -T)`,
+      times(curlSeconds / best(side)),
+      '≥ 0.90×',
+    ];
+    const memory = (figure: string, side: Upload[]): Row => [
+      figure,
+      mib(most(side)),
+      `${mib(most(curl))} (curl -T)`,
+      '—',
+      '≤ 64 MiB',
+    ];
     return [
-      [
-        'upload of 1 GiB, app upload path (Node twin)',
-        `${rate(appSeconds)} (${secs(appSeconds)})`,
-        `${rate(curlSeconds)} (curl -T)`,
-        times(curlSeconds / appSeconds),
-        '≥ 0.90×',
-      ],
-      [
-        'upload of 1 GiB, memory growth of the uploading process',
-        mib(most(app)),
-        `${mib(most(curl))} (curl -T)`,
-        '—',
-        '≤ 64 MiB',
-      ],
+      speed('upload of 1 GiB, app upload path (Node twin)', app),
+      speed('upload of 1 GiB, web build in Chromium: XMLHttpRequest PUT from OPFS', web),
+      memory('upload of 1 GiB, memory growth of the uploading process', app),
+      memory('upload of 1 GiB, memory growth of Chromium (all its processes) during the PUT', web),
     ];
   } finally {
+    await browser?.close();
     await server.close();
     await rm(dir, { recursive: true, force: true });
   }

@@ -26,12 +26,45 @@ export async function importFile(page: Page, path: string) {
   await (await chooser).setFiles(path);
 }
 
+/**
+ * Imports the file and resolves once the start dialog shows it; rejects with the alert's
+ * text when an alert comes first.
+ */
+export async function importUntilDialog(page: Page, path: string) {
+  const alerted = page.waitForEvent('dialog', LONG).then(
+    (dialog) => dialog.message(),
+    () => undefined,
+  );
+  await importFile(page, path);
+  const opened = page.getByTestId('start-transcription-dialog').waitFor(LONG);
+  const alert = await Promise.race([alerted, opened.then(() => undefined)]);
+  if (alert !== undefined) throw new Error(`importing ${path} alerted "${alert}"`);
+}
+
 /** Picks English in the open start dialog. */
 export async function chooseEnglish(page: Page) {
   await page.getByTestId('start-transcription-dialog').waitFor({ state: 'visible', ...LONG });
   await page.getByTestId('language-selector').click();
   await page.getByTestId('language-search').fill('engl');
   await page.getByTestId('language-option-en').click();
+}
+
+/**
+ * Imports the file and starts it in English; the length "CreateTranscription" sent and the id
+ * of the record "StartTranscription" answered with.
+ */
+export async function importAndStart(page: Page, path: string) {
+  await importUntilDialog(page, path);
+  await chooseEnglish(page);
+  const created = nextRequest(page, 'CreateTranscription');
+  const started = nextResponse(page, 'StartTranscription');
+  await page.getByTestId('start-transcription-button').click();
+  const payload = JSON.parse((await created).postData()!).event.payload;
+  const items = (await (await started).json()).data.items as { id: string; fileId: string }[];
+  const record = items.find((item) => item.fileId === payload.fileId);
+  if (!record) throw new Error(`the started list lacks file ${payload.fileId}`);
+  await page.getByTestId('start-transcription-dialog').waitFor({ state: 'detached', ...LONG });
+  return { durationInSeconds: payload.durationInSeconds as number, id: record.id };
 }
 
 /** Resolves once the app's origin-private folder ("documents", "cache") holds no file. */

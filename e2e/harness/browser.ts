@@ -1,5 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 /** Debian's chromium, or the one PARLONA_CHROMIUM names; never a downloaded build. */
 export function findChromium(): string {
@@ -12,11 +17,9 @@ export function findChromium(): string {
   }
 }
 
-/** `extraArgs` add switches, such as a fake microphone fed from a WAV file. */
-export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+function launchOptions(extraArgs: string[]) {
   const isRoot = process.getuid?.() === 0;
-  // launch() gives every browser a fresh, temporary user-data-dir of its own.
-  return chromium.launch({
+  return {
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !isRoot,
@@ -31,5 +34,26 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
       ...extraArgs,
     ],
     timeout: 30_000,
+  };
+}
+
+/** `extraArgs` add switches, such as a fake microphone fed from a WAV file. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  // launch() gives every browser a fresh, temporary user-data-dir of its own.
+  return chromium.launch(launchOptions(extraArgs));
+}
+
+/**
+ * A browser whose one context keeps its profile in `userDataDir`, as a user's browser does;
+ * the contexts of launch() are off the record and hold the origin-private file system in memory.
+ */
+export function launchChromiumOnDisk(
+  userDataDir: string,
+  extraArgs: string[],
+  contextOptions: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(extraArgs),
+    ...contextOptions,
   });
 }

@@ -1,8 +1,10 @@
 import { appendFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makeArtifactsDir } from './artifacts.ts';
-import { launchChromium } from './browser.ts';
+import { launchChromium, launchChromiumOnDisk } from './browser.ts';
 import { requireWebBuild } from './paths.ts';
 import { startService, type RunningService } from './service.ts';
 
@@ -12,7 +14,10 @@ export interface Harness {
   service: RunningService;
   artifactsDir: string;
   browser: Browser;
-  /** A page in a new context: empty storage, as on a first start; `locale` sets its language. */
+  /**
+   * A page in a new context: empty storage, as on a first start; `locale` sets its language.
+   * With a profile on disk, a page in the browser's one context.
+   */
   newPage(options?: { locale?: string }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
   stop(): Promise<void>;
@@ -25,9 +30,20 @@ export const fakeMicrophone = (wav: string) => [
   `--use-file-for-fake-audio-capture=${wav}`,
 ];
 
+const VIEWPORT = { width: 412, height: 915 };
+
 export async function startHarness(
   label: string,
-  { chromiumArgs = [] }: { chromiumArgs?: string[] } = {},
+  {
+    chromiumArgs = [],
+    serviceEnv,
+    profileOnDisk = false,
+  }: {
+    chromiumArgs?: string[];
+    serviceEnv?: Record<string, string>;
+    /** Storage on disk as in a user's browser, not in memory as off the record. */
+    profileOnDisk?: boolean;
+  } = {},
 ): Promise<Harness> {
   const webDir = requireWebBuild();
   const artifactsDir = makeArtifactsDir(label);
@@ -38,12 +54,15 @@ export async function startHarness(
 
   let service: RunningService | undefined;
   let browser: Browser | undefined;
+  let onDisk: { context: BrowserContext; dir: string } | undefined;
   const stopAll = async () => {
     // The last view of every page tells most about a failure.
     for (const page of contexts.flatMap((context) => context.pages())) {
       await screenshot(page, 'final').catch(() => undefined);
     }
+    await onDisk?.context.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
+    if (onDisk) await rm(onDisk.dir, { recursive: true, force: true });
     await service?.stop();
     console.log(`e2e artifacts: ${artifactsDir}`);
   };
@@ -56,8 +75,21 @@ export async function startHarness(
   }
 
   try {
-    service = await startService({ webDir, logFile: join(artifactsDir, 'service.log') });
-    browser = await launchChromium(chromiumArgs);
+    service = await startService({
+      webDir,
+      logFile: join(artifactsDir, 'service.log'),
+      env: serviceEnv,
+    });
+    if (profileOnDisk) {
+      const dir = await mkdtemp(join(tmpdir(), 'e2e-profile-'));
+      const context = await launchChromiumOnDisk(dir, chromiumArgs, { viewport: VIEWPORT });
+      onDisk = { context, dir };
+      contexts.push(context);
+      browser = context.browser() ?? undefined;
+      if (!browser) throw new Error('the on-disk profile has no browser');
+    } else {
+      browser = await launchChromium(chromiumArgs);
+    }
   } catch (err) {
     await stopAll();
     throw err;
@@ -70,11 +102,12 @@ export async function startHarness(
     artifactsDir,
     browser: running,
     async newPage({ locale }: { locale?: string } = {}) {
-      const context = await running.newContext({
-        viewport: { width: 412, height: 915 },
-        ...(locale && { locale }),
-      });
-      contexts.push(context);
+      if (onDisk && locale) throw new Error('an on-disk profile keeps the default locale');
+      let context = onDisk?.context;
+      if (!context) {
+        context = await running.newContext({ viewport: VIEWPORT, ...(locale && { locale }) });
+        contexts.push(context);
+      }
       const page = await context.newPage();
       page.setDefaultTimeout(30_000);
       page.on('console', (msg) => appendFileSync(browserLog, `[${msg.type()}] ${msg.text()}\n`));

@@ -23,6 +23,8 @@ export async function startService(opts: {
   webDir: string;
   logFile: string;
   timeoutMs?: number;
+  /** Further settings of the service, such as PARLONA_WORKERS. */
+  env?: Record<string, string>;
 }): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'e2e-data-'));
   const log = createWriteStream(opts.logFile);
@@ -40,6 +42,7 @@ export async function startService(opts: {
         PARLONA_PORT: port,
         PARLONA_DATA_DIR: dataDir,
         PARLONA_WEB_DIR: opts.webDir,
+        ...opts.env,
       },
     });
     child.stdout.pipe(log, { end: false });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -129,5 +129,30 @@ test('a recording from the fake microphone is saved, uploaded and removed', asyn
   await expectRunningRow(record.id, 'recording-row');
   await waitForNoFiles(page, 'documents');
   await waitForNoFiles(page, 'cache');
+  assert.deepEqual(alerts, []);
+});
+
+test('a WebM with Opus audio goes up as AAC encoded by ffmpeg.wasm, and is transcribed', async () => {
+  // ".m4a" cannot hold Opus: the copy is refused and the audio is encoded anew.
+  const webm = join(work, 'Talk.webm');
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-i', speech],
+    ...['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8'],
+    ...['-c:a', 'libopus', '-shortest', webm],
+  ]);
+  await importFile(page, webm);
+  const { payload, record } = await startInEnglish('webm-dialog');
+  assert.equal(payload.fileExtension, 'm4a');
+  await expectRunningRow(record.id, 'webm-row');
+  await waitForNoFiles(page, 'documents');
+  const uploads = join(harness.service.dataDir, 'files', 'uploads');
+  const held = readdirSync(uploads).filter((name) => name.startsWith(`${record.id}.`));
+  assert.equal(held.length, 1, held.join(', '));
+  const codecs = execFileSync('ffprobe', [
+    ...['-v', 'error', '-show_entries', 'stream=codec_type,codec_name', '-of', 'csv=p=0'],
+    join(uploads, held[0]!),
+  ]).toString();
+  assert.deepEqual(codecs.trim().split('\n'), ['aac,audio']);
+  await rowStatus(page, record.id, 'transcription_completed').waitFor(LONG);
   assert.deepEqual(alerts, []);
 });

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { exportAs } from '../harness/appSteps.ts';
+import { exportAs, LONG } from '../harness/appSteps.ts';
 import { docxText, pdfText } from '../harness/documents.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import {
   callApi,
   seedTranscription,
   signedInDevice,
+  speechClip,
   transcriptSegments,
   type Segment,
 } from '../harness/seed.ts';
@@ -104,4 +105,31 @@ test('PDF has the transcript as selectable text', async () => {
     assert.ok(squeezed(text).includes(squeezed(segment.text)), segment.text);
   }
   assert.ok(text.includes(`${clock(segments[0]!.start * 1000)} - `));
+});
+
+// Last: it leaves the export screen of the transcription above for one of its own.
+test('a transcription named "100% sure #1" downloads its audio and its export under that name', async () => {
+  const device = await signedInDevice(page);
+  const seeded = await seedTranscription(harness.url, device, 'transcription_completed', {
+    fileName: '100% sure #1.wav',
+  });
+  const own = await transcriptSegments(harness.url, device, seeded.id);
+  await page.goto(`${harness.url}/transcription?id=${seeded.id}`);
+  await page.getByText(own[0]!.text.trim()).first().waitFor({ state: 'visible', timeout: 60_000 });
+
+  const audio = page.waitForEvent('download', LONG);
+  await page.getByText('Download audio', { exact: true }).first().click();
+  const saved = await audio;
+  assert.equal(saved.suggestedFilename(), '100% sure #1.wav');
+  const audioPath = `${harness.artifactsDir}/downloaded-audio.wav`;
+  await saved.saveAs(audioPath);
+  assert.deepEqual(await readFile(audioPath), await readFile(speechClip()));
+
+  await page.getByText('Export as...', { exact: true }).click();
+  await page.getByTestId('export-screen').waitFor({ state: 'visible' });
+  const text = (await exported('Plain Text (TXT)', '100% sure #1.txt')).toString('utf8');
+  const expected = own
+    .map((s) => `${clock(s.start * 1000)} - ${clock(s.end * 1000)}\n${s.text}\n\n`)
+    .join('');
+  assert.equal(text, expected);
 });

@@ -1,14 +1,16 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { rename, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { localPath } from './localPath';
 import { openRequest } from './openRequest';
 
-/** A GET written to `uri` when answered with 2xx, replacing it; other answers leave it alone. */
+/**
+ * A GET written to `uri` when answered with 2xx, replacing it; other answers leave it alone.
+ * As in the module's FileSystemDownload.kt, the target is read as `new File(uri)` reads it and
+ * no folder is made for it: the answer goes into a FileOutputStream, which fails without one.
+ */
 export async function downloadFileAsync(url: string, uri: string): Promise<{ status: number }> {
   const path = localPath(uri);
-  await mkdir(dirname(path), { recursive: true });
   const partial = `${path}.download`;
   return new Promise((resolve, reject) => {
     const outgoing = openRequest(url, 'GET', {}, (incoming) => {

@@ -1,28 +1,54 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { localPath } from './localPath';
+import { dirname, resolve } from 'node:path';
+import { FILE_SCHEME, joinUri, localPath } from './localPath';
 import { sandboxPath } from './sandbox';
 
+// The module's contract, from its Kotlin (FileSystemFile.kt, fsops/CopyMoveStrategy.kt,
+// FileSystemModule.kt): a write creates missing folders, a copy or move needs the target's
+// folder to exist, and info() of a folder or of a URI it cannot read throws.
+
+/** The device's "file:///…/files/" without its scheme (see localPath), ending in "/". */
 export function documentDirectory(): string {
   const path = sandboxPath('documents');
   mkdirSync(path, { recursive: true });
   return `${path}/`;
 }
 
-async function target(uri: string): Promise<string> {
+/** As files.ts builds it on the device, spelled as documentDirectory() is. */
+export function documentFile(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+    throw new Error(`not a file name: ${JSON.stringify(name)}`);
+  }
+  const uri = joinUri(`${FILE_SCHEME}${documentDirectory()}`, name).replace(
+    /[[\]|]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return uri.slice(FILE_SCHEME.length);
+}
+
+/** The path of a copy or move target, whose folder must exist. */
+function existingFolderTarget(uri: string): string {
   const path = localPath(uri);
-  await mkdir(dirname(path), { recursive: true });
+  if (!existsSync(dirname(path))) throw new Error(`DestinationDoesNotExist: ${uri}`);
+  return path;
+}
+
+/** The path of a file to create; like File.mkdirs, folders come from the canonical path. */
+async function createdTarget(uri: string): Promise<string> {
+  const path = localPath(uri);
+  await mkdir(resolve(dirname(path)), { recursive: true }).catch(() => undefined);
   return path;
 }
 
 export async function copyAsync(from: string, to: string): Promise<void> {
-  await copyFile(localPath(from), await target(to));
+  const source = localPath(from);
+  await copyFile(source, existingFolderTarget(to));
 }
 
 export async function moveAsync(from: string, to: string): Promise<void> {
   const source = localPath(from);
-  const destination = await target(to);
+  const destination = existingFolderTarget(to);
   try {
     await rename(source, destination);
   } catch (error) {
@@ -38,20 +64,21 @@ export async function deleteAsync(uri: string): Promise<void> {
 }
 
 export async function getInfoAsync(uri: string): Promise<{ exists: boolean; size: number }> {
-  try {
-    const found = await stat(localPath(uri));
-    return { exists: true, size: found.size };
-  } catch {
-    return { exists: false, size: 0 };
-  }
+  const path = localPath(uri);
+  const found = await stat(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return undefined;
+    throw error;
+  });
+  if (found?.isDirectory()) throw new Error(`InvalidTypeFile: ${uri}`);
+  return found ? { exists: true, size: found.size } : { exists: false, size: 0 };
 }
 
 export async function writeTextAsync(uri: string, text: string): Promise<void> {
-  await writeFile(await target(uri), text, 'utf8');
+  await writeFile(await createdTarget(uri), text, 'utf8');
 }
 
 export async function writeBase64Async(uri: string, base64: string): Promise<void> {
-  await writeFile(await target(uri), Buffer.from(base64, 'base64'));
+  await writeFile(await createdTarget(uri), Buffer.from(base64, 'base64'));
 }
 
 export async function readTextAsync(uri: string): Promise<string> {

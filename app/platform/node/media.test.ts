@@ -38,6 +38,16 @@ describe('runFFmpegAsync', () => {
       success: false,
     });
   });
+
+  it('resolves, never rejects, when ffmpeg cannot even start, as a failed session does', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The system refuses an argument holding a NUL before any binary runs.
+    await expect(runFFmpegAsync(['-i', 'clip\0.mp4', 'clip.m4a'])).resolves.toEqual({
+      success: false,
+    });
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
 });
 
 describe('the fake player', () => {

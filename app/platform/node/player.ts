@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import type { LoadOptions, PlaybackStatus, Sound } from '../player';
 import { downloadFileAsync } from './download';
 import { localPath } from './localPath';
+import { refuseReleased } from './sharedObject';
 
 /**
  * Loading is real (the whole file fetched, its length read by ffprobe); the playing clock is
@@ -112,9 +113,8 @@ export async function loadSoundAsync(
     },
   };
   loadedSounds.push(fake);
-  const loaded = () => {
-    if (fake.unloaded) throw new Error('the sound has been unloaded');
-  };
+  // An unloaded sound is a released expo-audio player, which refuses any use.
+  const loaded = () => refuseReleased(fake.unloaded);
   const seek = (positionMillis: number) => Math.min(Math.max(positionMillis, 0), durationMillis);
   return {
     async getStatusAsync() {

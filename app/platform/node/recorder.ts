@@ -1,115 +1,201 @@
-import type { Recording, RecordingStatus } from '../recorder';
+import { randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { AudioMode, PermissionResponse, RecorderState } from 'expo-audio';
+import { type NativeAudio, type NativeRecorder, recorderModule } from '../recorderModule';
 import { runFFmpegAsync } from './ffmpeg';
 import { sandboxPath } from './sandbox';
+import { refuseReleased } from './sharedObject';
+
+export type { Recording, RecordingStatus } from '../recorderModule';
+
+/** A file a recorder made, as tests look at it. */
+export interface RecordedFile {
+  uri: string;
+  path: string;
+  stopped: boolean;
+  released: boolean;
+}
 
 /**
- * The fake microphone. Tests set what the device answers and drive the recording's clock;
+ * The fake microphone. Tests set what the device answers and drive the recorder's clock;
  * a stopped recording is a real short AAC file in .m4a made by ffmpeg.
  */
 export const microphone = {
   permissionGranted: true,
-  /** How many of the next creations fail. */
+  notificationsGranted: true,
+  /** How many of the next preparations fail. */
   failingStarts: 0,
-  /** When set, the stop report carries this length instead of the recorded one. */
-  durationAtStop: undefined as number | undefined,
   audioMode: 'playback' as 'playback' | 'recording',
-  /** Every recording created in this test file, oldest first. */
-  recordings: [] as { uri: string; status: RecordingStatus }[],
+  backgroundRecording: false,
+  /** Every recording prepared in this test file, oldest first. */
+  recordings: [] as RecordedFile[],
 };
 
-let active: { advance(millis: number): void }[] = [];
+let clockMillis = 0;
+const recorders = new Set<RecorderTwin>();
 
-/** Moves the recorder's clock on; every recording that captures grows by `millis` and reports. */
+/** Moves the recorder's clock on; the app sees it at its next look at the status. */
 export function advanceRecorderClock(millis: number): void {
-  for (const recording of active) recording.advance(millis);
-}
-
-export async function requestRecordingPermissionAsync(): Promise<boolean> {
-  return microphone.permissionGranted;
-}
-
-export async function setRecordingAudioModeAsync(): Promise<void> {
-  microphone.audioMode = 'recording';
-}
-
-export async function disallowRecordingAudioModeAsync(): Promise<void> {
-  microphone.audioMode = 'playback';
+  clockMillis += millis;
 }
 
 async function writeRecording(path: string, millis: number): Promise<void> {
   const seconds = Math.max(millis, 100) / 1000;
   const made = await runFFmpegAsync([
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:sample_rate=44100',
-    '-t',
-    String(seconds),
-    '-ac',
-    '2',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '32k',
-    path,
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100', '-t', String(seconds)],
+    ...['-ac', '2', '-c:a', 'aac', '-b:a', '32k', path],
   ]);
   if (!made.success) throw new Error('the fake microphone could not write its file');
 }
 
-export async function startRecordingAsync(
-  onStatus: (status: RecordingStatus) => void,
-): Promise<Recording> {
-  if (microphone.failingStarts > 0) {
-    microphone.failingStarts -= 1;
-    throw new Error('the recorder could not be prepared');
+const permission = (granted: boolean) =>
+  ({
+    status: granted ? 'granted' : 'denied',
+    granted,
+    canAskAgain: true,
+    expires: 'never',
+  }) as PermissionResponse;
+
+function checkRecordingPermission(): void {
+  if (!microphone.permissionGranted) {
+    throw new Error('RECORD_AUDIO permission has not been granted');
   }
-  const uri = sandboxPath('cache', `recording-${microphone.recordings.length + 1}.m4a`);
-  const status: RecordingStatus = {
-    canRecord: true,
-    isRecording: true,
-    isDoneRecording: false,
-    durationMillis: 0,
-  };
-  microphone.recordings.push({ uri, status });
-  const report = (change: Partial<RecordingStatus>) => {
-    Object.assign(status, change);
-    onStatus({ ...status });
-  };
-  const clock = {
-    advance(millis: number) {
-      if (status.isRecording) report({ durationMillis: status.durationMillis + millis });
-    },
-  };
-  const prepared = () => {
-    if (status.isDoneRecording) throw new Error('the recording has been stopped');
-  };
-  active.push(clock);
-  report({});
-  return {
-    extension: 'm4a',
-    getURI: () => uri,
-    async pauseAsync() {
-      prepared();
-      report({ isRecording: false });
-    },
-    async resumeAsync() {
-      prepared();
-      report({ isRecording: true });
-    },
-    async stopAsync() {
-      prepared();
-      active = active.filter((other) => other !== clock);
-      await writeRecording(uri, status.durationMillis);
-      report({
+}
+
+/**
+ * expo-audio's Android recorder (android/src/main/java/expo/modules/audio/AudioRecorder.kt and
+ * its class in AudioModule.kt), taken from that source: the file is named when prepared,
+ * calls check the microphone permission, a background recorder needs the notification
+ * permission, stop forgets the length, and a released recorder refuses any use.
+ */
+class RecorderTwin implements NativeRecorder {
+  useForegroundService = microphone.backgroundRecording;
+  private file: RecordedFile | undefined;
+  private released = false;
+  private prepared = false;
+  private recording = false;
+  private paused = false;
+  private alreadyRecorded = 0;
+  private startedAt = 0;
+
+  constructor() {
+    recorders.add(this);
+  }
+
+  private durationMillis(): number {
+    return this.alreadyRecorded + (this.recording ? clockMillis - this.startedAt : 0);
+  }
+
+  private reset(): void {
+    this.prepared = false;
+    this.recording = false;
+    this.paused = false;
+    this.alreadyRecorded = 0;
+    this.startedAt = 0;
+  }
+
+  get uri(): string {
+    refuseReleased(this.released);
+    return this.file?.uri ?? '';
+  }
+
+  async prepareToRecordAsync(): Promise<void> {
+    refuseReleased(this.released);
+    checkRecordingPermission();
+    if (this.prepared || this.recording || this.paused) {
+      throw new Error('AudioRecorder has already been prepared.');
+    }
+    if (this.useForegroundService && !microphone.notificationsGranted) {
+      throw new Error('POST_NOTIFICATIONS permission has not been granted.');
+    }
+    if (microphone.failingStarts > 0) {
+      microphone.failingStarts -= 1;
+      throw new Error('Failed to prepare the AudioRecorder');
+    }
+    const path = sandboxPath('cache', 'Audio', `recording-${randomUUID()}.m4a`);
+    // The platform recorder opens its output file when it is prepared.
+    writeFileSync(path, '');
+    this.file = { uri: pathToFileURL(path).href, path, stopped: false, released: false };
+    microphone.recordings.push(this.file);
+    this.prepared = true;
+  }
+
+  record(): void {
+    refuseReleased(this.released);
+    checkRecordingPermission();
+    if (!this.prepared) return;
+    this.startedAt = clockMillis;
+    this.recording = true;
+    this.paused = false;
+  }
+
+  pause(): void {
+    refuseReleased(this.released);
+    checkRecordingPermission();
+    this.alreadyRecorded = this.durationMillis();
+    this.recording = false;
+    this.paused = true;
+  }
+
+  async stop(): Promise<void> {
+    refuseReleased(this.released);
+    checkRecordingPermission();
+    const millis = this.durationMillis();
+    const started = this.recording || this.paused;
+    this.reset();
+    if (this.file && started) {
+      await writeRecording(this.file.path, millis);
+      this.file.stopped = true;
+    }
+  }
+
+  getStatus(): RecorderState {
+    refuseReleased(this.released);
+    if (!microphone.permissionGranted) {
+      return {
         canRecord: false,
         isRecording: false,
-        isDoneRecording: true,
-        durationMillis: microphone.durationAtStop ?? status.durationMillis,
-      });
-    },
-  };
+        durationMillis: 0,
+        mediaServicesDidReset: false,
+        url: null,
+      };
+    }
+    return {
+      canRecord: this.prepared,
+      isRecording: this.recording,
+      durationMillis: this.durationMillis(),
+      mediaServicesDidReset: false,
+      url: this.file?.uri ?? null,
+    };
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.reset();
+    recorders.delete(this);
+    if (this.file) this.file.released = true;
+  }
 }
+
+const audio: NativeAudio = {
+  requestRecordingPermissionsAsync: async () => permission(microphone.permissionGranted),
+  requestNotificationPermissionsAsync: async () => permission(microphone.notificationsGranted),
+  async setAudioModeAsync(mode: Partial<AudioMode>) {
+    microphone.audioMode = mode.allowsRecording ? 'recording' : 'playback';
+    microphone.backgroundRecording = mode.allowsBackgroundRecording ?? false;
+    for (const recorder of recorders)
+      recorder.useForegroundService = microphone.backgroundRecording;
+  },
+  createRecorder: () => new RecorderTwin(),
+  extension: '.m4a',
+};
+
+export const {
+  requestRecordingPermissionAsync,
+  setRecordingAudioModeAsync,
+  disallowRecordingAudioModeAsync,
+  startRecordingAsync,
+} = recorderModule(audio);

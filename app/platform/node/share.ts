@@ -15,6 +15,10 @@ export const shareSheet: { fails: boolean; answer: 'shared' | 'copied' } = {
 
 export async function shareFileAsync(uri: string, options?: ShareFileOptions): Promise<void> {
   if (shareSheet.fails) throw new Error('share sheet failed');
+  // As expo-sharing's SharingModule.kt: only a file: URL is shared (a bare path is one here).
+  if (!uri.startsWith('/') && !/^file:/i.test(uri)) {
+    throw new Error(`Only local file URLs are supported: ${uri}`);
+  }
   sharedItems.push(options === undefined ? { kind: 'file', uri } : { kind: 'file', uri, options });
 }
 
