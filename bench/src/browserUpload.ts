@@ -2,8 +2,8 @@
 // file chooser is copied into the origin-private file system and sent from there by the app's
 // XMLHttpRequest PUT (app/platform/upload.web.ts). Seconds are the browser's own Resource
 // Timing of that PUT; memory is the growth of Chromium's processes while it runs.
-import { readdirSync, readFileSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { browserPid, privateBytes, processTree } from '../../e2e/harness/processMemory';
 import { chromiumPath } from './webBuild';
 
 const WAIT = { timeout: 10 * 60 * 1000 };
@@ -14,56 +14,6 @@ export interface BrowserUpload {
   status: number;
   /** Growth in bytes of Chromium's private memory, highest sample over the one at the start. */
   growth: number;
-}
-
-/** Every process Chromium started, the browser's own included. */
-function chromiumTree(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The name in parentheses may hold spaces; the fields after it do not.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // Ended while being read.
-    }
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) {
-    for (const [pid, parent] of parents) if (parent === tree[i]) tree.push(pid);
-  }
-  return tree;
-}
-
-/** Anonymous and shared pages (blobs travel in shared memory) of the processes, in bytes. */
-function privateBytes(pids: number[]): number {
-  let kB = 0;
-  for (const pid of pids) {
-    try {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      for (const field of ['RssAnon', 'RssShmem']) {
-        kB += Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
-      }
-    } catch {
-      // Gone already.
-    }
-  }
-  return kB * 1024;
-}
-
-async function browserPid(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    const main = processInfo.find((info) => info.type === 'browser');
-    if (!main) throw new Error('Chromium reported no browser process');
-    return main.id;
-  } finally {
-    await session.detach();
-  }
 }
 
 /** One signed-in page of the web app served at `origin`; each `upload` sends `file` once. */
@@ -105,7 +55,7 @@ export async function browserUploads(origin: string) {
     const request = await put;
     // The processes are counted once, as the PUT begins: walking /proc at every sample would
     // take the service's own thread (it runs in this process) from the upload.
-    const pids = chromiumTree(root);
+    const pids = processTree(root);
     const first = privateBytes(pids);
     let peak = first;
     const sampler = setInterval(() => (peak = Math.max(peak, privateBytes(pids))), SAMPLE_MS);

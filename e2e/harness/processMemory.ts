@@ -35,7 +35,7 @@ function parentsByPid(): Map<number, number> {
 }
 
 /** The process and all its descendants. */
-function processTree(root: number): number[] {
+export function processTree(root: number): number[] {
   const parents = parentsByPid();
   const tree = [root];
   for (let i = 0; i < tree.length; i++) {
@@ -56,9 +56,12 @@ function privateKb(pid: number): number {
   }
 }
 
+/** The private memory of these processes, in bytes. */
+export const privateBytes = (pids: number[]) =>
+  pids.reduce((sum, pid) => sum + privateKb(pid), 0) * 1024;
+
 /** The private memory of the whole process tree, in bytes. */
-export const treeBytes = (root: number) =>
-  processTree(root).reduce((sum, pid) => sum + privateKb(pid), 0) * 1024;
+export const treeBytes = (root: number) => privateBytes(processTree(root));
 
 /**
  * Samples the tree's memory until stopped; `stop` yields the growth of its highest sample
