@@ -11,6 +11,7 @@ import { clientErrorHandler, registerErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
+import { pageRoutes } from './routes/pages';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
 import { registerSecurityHeaders } from './security';
@@ -111,6 +112,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await app.register(async (scope) => apiRoutes(scope, services));
     await app.register(async (scope) => uploadRoutes(scope, services));
     await app.register(async (scope) => fileRoutes(scope, services));
+    await app.register(async (scope) => pageRoutes(scope));
     const webDir = initial.webDir;
     if (webDir) {
       await app.register(async (scope) => webRoutes(scope, { webDir }));

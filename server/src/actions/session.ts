@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { signInTokenFor } from '../auth/cipher';
+import { emailOfSignInToken, signInTokenFor } from '../auth/cipher';
 import { hashToken, newToken, tokenPolicy } from '../auth/tokens';
 import { forbidden } from '../errors';
 import { deviceAction, openAction } from './action';
@@ -18,8 +18,33 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+/**
+ * The app's mail domain when a refused token is this device's address at another domain: the
+ * app was built for a different service setting, which the operator should hear about.
+ */
+export function mismatchedMailDomain(
+  token: string,
+  deviceId: string,
+  mailDomain: string,
+): string | undefined {
+  const email = emailOfSignInToken(token);
+  const prefix = `${deviceId}@`;
+  if (!email?.startsWith(prefix)) return undefined;
+  const domain = email.slice(prefix.length);
+  // Anything but a plausible domain is not logged: the token is the caller's text.
+  return domain !== mailDomain && /^[^\s@]{1,253}$/.test(domain) ? domain : undefined;
+}
+
 export const MobileAuthenticate = openAction(mobileAuthenticate, async (ctx, input) => {
-  if (!sameText(input.accessToken, signInTokenFor(input.deviceId, ctx.settings.mailDomain))) {
+  const { mailDomain } = ctx.settings;
+  if (!sameText(input.accessToken, signInTokenFor(input.deviceId, mailDomain))) {
+    const appDomain = mismatchedMailDomain(input.accessToken, input.deviceId, mailDomain);
+    if (appDomain !== undefined) {
+      ctx.log.warn(
+        { appMailDomain: appDomain, serviceMailDomain: mailDomain },
+        'sign-in refused: the app uses another mail domain than PARLONA_MAIL_DOMAIN',
+      );
+    }
     throw forbidden('sign-in refused');
   }
   const accessToken = newToken();

@@ -4,8 +4,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contentTypeFor } from '../mime';
 
-// Paths of the service itself never fall back to the app.
-const servicePath = /^\/(?:api|uploads|files)(?:\/|$)/;
+// Paths of the service itself, its pages included, never fall back to the app.
+const servicePath = /^\/(?:api|uploads|files|privacy|terms|help)(?:\/|$)/;
 
 async function fileAt(path: string) {
   try {
