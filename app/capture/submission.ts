@@ -1,3 +1,4 @@
+import { settings } from '../common/settings';
 import { deleteAsync, copyAsync, documentDirectory, documentFile } from '../platform/files';
 import { uploadFileAsync } from '../platform/upload';
 import {
@@ -29,8 +30,11 @@ export function fileSizeMb(bytes: number): number {
   return Math.round((bytes / 1024 / 1024) * 100) / 100;
 }
 
-/** The marker of a file that already lies at the service; no local path holds the word. */
-export const isAlreadyUploaded = (uri: string) => uri.includes('parlona');
+/**
+ * The marker of a file that already lies at the service (library/uploadedMarker.ts): the
+ * uploads base and a slash. A picked name or host may hold any word, so no substring test.
+ */
+export const isAlreadyUploaded = (uri: string) => uri.startsWith(`${settings.uploadsBaseUrl}/`);
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 

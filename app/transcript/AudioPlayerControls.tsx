@@ -1,5 +1,5 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../common/Colors';
@@ -36,7 +36,10 @@ export function AudioPlayerControls({
   const insets = useSafeAreaInsets();
   const ready = isReady(status);
 
-  useEffect(() => loadPlayer(item.fileUrl), [item.fileUrl]);
+  // Each answer signs the address anew (its query); the file, and so the sound, stays.
+  const file = item.fileUrl.replace(/[?#].*$/, '');
+  const load = useEffectEvent(() => loadPlayer(item.fileUrl));
+  useEffect(() => load(), [file]);
 
   const openMenu = () =>
     showActionSheetWithOptions(
