@@ -19,7 +19,7 @@ export const settings = {
   get mailDomain(): string {
     return process.env.EXPO_PUBLIC_PARLONA_MAIL_DOMAIN || 'parlona.app';
   },
-  /** Base of the marker of an already uploaded file; must contain the word "parlona". */
+  /** Base of the marker of an already uploaded file: a uri starting with it + "/" is at the service. */
   get uploadsBaseUrl(): string {
     return process.env.EXPO_PUBLIC_PARLONA_UPLOADS_URL || `${serviceOrigin()}/parlona/uploads`;
   },

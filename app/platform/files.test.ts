@@ -5,8 +5,8 @@ import { documentDirectory, documentFile } from './files';
 import * as twin from './node/files';
 import { localPath } from './node/localPath';
 
-// Android puts the package name into every path of the app (/data/user/0/PACKAGE/files/), and a
-// uri holding the word "parlona" counts as a file already at the service: no local path may.
+// Android puts the package name into every path of the app (/data/user/0/PACKAGE/files/); builds
+// before the marker became a prefix took any uri holding "parlona" for an uploaded file.
 test('the Android package name keeps the uploaded marker out of local paths', () => {
   const documents = `file:///data/user/0/${appConfig.expo.android.package}/files/`;
   expect(documents.toLowerCase()).not.toContain('parlona');
