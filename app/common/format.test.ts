@@ -41,6 +41,7 @@ describe('formatDate', () => {
     ['America/New_York', '2026-01-05T14:05:00Z', 'Jan 5, 09:05'],
     ['America/New_York', '2026-07-01T03:59:00Z', 'Jun 30, 23:59'],
     ['UTC', '2026-09-09T12:00:00Z', 'Sep 9, 12:00'],
+    ['UTC', 'not a date', ''],
   ])('in %s, %s is %s', (timeZone, instant, text) => {
     expect(formatDateIn(timeZone, [instant])).toEqual([text]);
   });

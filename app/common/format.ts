@@ -15,8 +15,12 @@ export function formatDuration(ms: number): string {
 // hour cycles, and this text names files, so it must not change with the engine.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** US English month, day and 24-hour local time without the year: Jan 5, 09:05. */
+/**
+ * US English month, day and 24-hour local time without the year: Jan 5, 09:05; empty for
+ * an invalid date.
+ */
 export function formatDate(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
   const month = MONTHS[date.getMonth()] ?? '';
   return `${month} ${date.getDate()}, ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }

@@ -64,4 +64,28 @@ describe('reviewApp', () => {
 
     expect(storeReview.requests).toBe(1);
   });
+
+  it.each([
+    { case: 'the request goes through', fails: false, after: NOW },
+    { case: 'the request fails', fails: true, after: 0 },
+  ])(
+    'asks once for calls made before the first request settles: $case',
+    async ({ fails, after }) => {
+      useUserSlice.getState().setLastAppReviewAt(0);
+      Object.assign(storeReview, { available: true, requestFails: fails, requests: 0 });
+
+      await Promise.all([reviewApp(), reviewApp()]);
+      await reviewApp();
+      await nextTurn();
+      await nextTurn();
+
+      expect(storeReview.requests).toBe(1);
+      expect(useUserSlice.getState().lastAppReviewAt).toBe(after);
+
+      // Once settled, a failed request leaves the way open for the next call.
+      await reviewApp();
+      await nextTurn();
+      expect(storeReview.requests).toBe(fails ? 2 : 1);
+    },
+  );
 });

@@ -37,4 +37,15 @@ describe('formatDate', () => {
   ])('%s in US English', (date, expected) => {
     expect(plain(formatDate(date.toISOString()))).toBe(expected);
   });
+
+  it.each([
+    ['an unparsable text', 'yesterday'],
+    ['an empty text', ''],
+    ['a missing value', undefined],
+    ['a null', null],
+    ['an invalid Date', new Date(Number.NaN)],
+    ['a number out of range', 1e20],
+  ])('gives no text for %s', (_case, value) => {
+    expect(formatDate(value)).toBe('');
+  });
 });

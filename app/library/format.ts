@@ -25,7 +25,13 @@ const dateFormat = new Intl.DateTimeFormat('en-US', {
   hour12: true,
 });
 
-/** Like Jan 5, 2024, 3:07 PM, with the spacing the platform's formatter writes. */
-export function formatDate(value: string | number | Date): string {
-  return dateFormat.format(new Date(value));
+/**
+ * Like Jan 5, 2024, 3:07 PM, with the spacing the platform's formatter writes; empty for a
+ * missing or unparsable value, which the formatter would throw on.
+ */
+export function formatDate(value: string | number | Date | null | undefined): string {
+  // new Date(null) is 1970, not a date anyone set.
+  if (value === null || value === undefined || value === '') return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : dateFormat.format(date);
 }

@@ -10,6 +10,16 @@ export function replaceStoredTranscription(id: string, record: Transcription): v
   setTranscriptions(transcriptions.map((item) => (item.id === id ? record : item)));
 }
 
+/**
+ * Appends `record` unless the list as stored now already holds its id: the list may have
+ * gained it while the record was on its way.
+ */
+export function appendStoredTranscription(record: Transcription): void {
+  const { transcriptions, setTranscriptions } = useUserSlice.getState();
+  if (transcriptions.some((item) => item.id === record.id)) return;
+  setTranscriptions([...transcriptions, record]);
+}
+
 export function findStoredTranscription(id: string): Transcription | undefined {
   return useUserSlice.getState().transcriptions.find((item) => item.id === id);
 }

@@ -1,11 +1,12 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { TranscriptSegment } from '../service/types';
+import type { EditMap, TranscriptSegment } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { seedCompletedTranscription } from '../test/completedTranscription';
 import { watchRequests, withRealService } from '../test/service';
 import { MobileTranscriptItem } from './MobileTranscriptItem';
+import { searchSegments } from './searchTranscript';
 
 const service = withRealService();
 
@@ -106,5 +107,43 @@ describe('segment rows', () => {
       '0': 'Ada',
       '1': 'Grace',
     });
+  });
+});
+
+describe('segment rows under a search', () => {
+  beforeEach(() => {
+    const [record] = useUserSlice.getState().transcriptions;
+    useUserSlice.getState().setTranscriptions([{ ...record!, speakersMappers: { '0': 'Ada' } }]);
+  });
+
+  // The speaker line follows the row shown above, whatever the hidden rows between hold.
+  it.each<{ query: string; edits: EditMap; speakers: (string | undefined)[] }>([
+    { query: '', edits: {}, speakers: ['Ada', undefined, 'Speaker 2', undefined, 'Speaker 2'] },
+    { query: 'er', edits: {}, speakers: ['Ada', 'Speaker 2'] },
+    { query: 'a', edits: {}, speakers: ['Speaker 2', undefined] },
+    { query: 'o', edits: {}, speakers: ['Ada', undefined, 'Speaker 2'] },
+    { query: 'a', edits: { '8': 'all' }, speakers: ['Ada', 'Speaker 2', undefined] },
+  ])('for "$query" with edits $edits: $speakers', ({ query, edits, speakers }) => {
+    useUserSlice.getState().setTranscriptsEdits({ [id]: edits });
+    const { indices } = searchSegments(transcript, edits, query);
+    render(
+      <ActionSheetProvider>
+        <>
+          {indices.map((i) => (
+            <MobileTranscriptItem
+              key={i}
+              transcript={transcript}
+              currentIndex={i}
+              transcriptionId={id}
+              searchText={query}
+            />
+          ))}
+        </>
+      </ActionSheetProvider>,
+    );
+    jest.useRealTimers();
+    expect(
+      indices.map((i) => screen.queryByTestId(`segment-speaker-${i}`)?.props.children),
+    ).toEqual(speakers);
   });
 });

@@ -12,6 +12,7 @@ import { formatRowTime } from './formatRowTime';
 import { segmentKey } from './getTranscriptWithEdits';
 import { isHighlighted } from './isHighlighted';
 import { MatchedText } from './MatchedText';
+import { previousShownIndex } from './searchTranscript';
 import { openEditPrompt, openRenameSpeakerPrompt } from './segmentPrompts';
 
 export interface MobileTranscriptItemProps {
@@ -24,9 +25,10 @@ export interface MobileTranscriptItemProps {
 }
 
 /**
- * One segment: the speaker where a new one begins, the start time and the text, in the
- * accent colour while the audio plays inside it. Follows only its own record, its own edit
- * and its own highlight, so a player report redraws just the rows whose highlight flips.
+ * One segment: the speaker where a new one begins after the row shown above, the start time
+ * and the text, in the accent colour while the audio plays inside it. Follows only its own
+ * record, its own edit, the position of the row above and its own highlight, so a player
+ * report redraws just the rows whose highlight flips.
  */
 export const MobileTranscriptItem = memo(function MobileTranscriptItem({
   transcript,
@@ -35,7 +37,11 @@ export const MobileTranscriptItem = memo(function MobileTranscriptItem({
   searchText = '',
 }: MobileTranscriptItemProps) {
   const segment = transcript[currentIndex];
-  const previous = currentIndex > 0 ? transcript[currentIndex - 1] : undefined;
+  // With a search the row above is the previous match, not the hidden segment before it.
+  const previousIndex = useUserSlice((s) =>
+    previousShownIndex(transcript, s.transcriptsEdits[transcriptionId], searchText, currentIndex),
+  );
+  const previous = previousIndex >= 0 ? transcript[previousIndex] : undefined;
   const record = useUserSlice((s) => s.transcriptions.find((r) => r.id === transcriptionId));
   const edited = useUserSlice((s) =>
     segment ? s.transcriptsEdits[transcriptionId]?.[segmentKey(segment)] : undefined,

@@ -45,7 +45,9 @@ export const MobileTranscriptPageHeader = memo(function MobileTranscriptPageHead
       </Pressable>
       <View style={styles.details}>
         <Icon icon="calendar" style={styles.detailIcon} />
-        <Text style={styles.detail}>{formatDate(item.createdAt)}</Text>
+        <Text style={styles.detail} testID="page-header-date">
+          {formatDate(item.createdAt)}
+        </Text>
         <Icon icon="clock" style={styles.detailIcon} />
         <Text style={styles.detail}>{formatDuration(item.durationInSeconds)}</Text>
       </View>

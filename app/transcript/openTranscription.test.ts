@@ -1,5 +1,6 @@
 import * as http from '../platform/http';
 import { sharedItems } from '../platform/node/share';
+import * as operations from '../service/operations';
 import { getTranscriptionAsync } from '../service/operations';
 import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
@@ -79,6 +80,24 @@ describe('opening a transcription', () => {
       device.record.id,
     ]);
     expect(Object.keys(useUserSlice.getState().transcripts)).toEqual([device.record.id]);
+  });
+
+  it.each([
+    { case: 'stays without it', gained: [], names: ['meeting.wav'] },
+    { case: 'gains it meanwhile', gained: ['polled.wav'], names: ['polled.wav'] },
+  ])('appends a record the list lacks only if it still lacks it: $case', async (c) => {
+    const real = operations.getTranscriptionAsync;
+    jest.spyOn(operations, 'getTranscriptionAsync').mockImplementation(async (input) => {
+      const answer = await real(input);
+      // Another part of the app stores the record while the answer is on its way.
+      for (const fileName of c.gained) {
+        const { transcriptions, setTranscriptions } = useUserSlice.getState();
+        setTranscriptions([...transcriptions, { ...device.record, fileName }]);
+      }
+      return answer;
+    });
+    await open(device.record.id);
+    expect(useUserSlice.getState().transcriptions.map((r) => r.fileName)).toEqual(c.names);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { appendStoredTranscription } from '../library/replaceStoredTranscription';
 import { getTranscriptionAsync } from '../service/operations';
 import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
@@ -41,7 +42,6 @@ export async function openTranscription(
   screen.show(record);
   if (!listed) {
     void loadTranscript(record, held);
-    const { transcriptions, setTranscriptions } = useUserSlice.getState();
-    setTranscriptions([...transcriptions, record]);
+    appendStoredTranscription(record);
   }
 }

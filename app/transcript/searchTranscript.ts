@@ -52,3 +52,20 @@ export function searchSegments(
   });
   return { indices, count };
 }
+
+/**
+ * The position of the nearest segment before `index` that the search for `query` shows
+ * (the one just before while the query is empty); -1 when none is.
+ */
+export function previousShownIndex(
+  transcript: readonly TranscriptSegment[],
+  edits: EditMap | undefined,
+  query: string,
+  index: number,
+): number {
+  for (let i = index - 1; i >= 0; i -= 1) {
+    const segment = transcript[i];
+    if (segment && (!query || countMatches(shownText(segment, edits), query) > 0)) return i;
+  }
+  return -1;
+}
