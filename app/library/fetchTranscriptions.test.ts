@@ -37,6 +37,21 @@ it.each([
   expect(useUserSlice.getState().user).toEqual(user);
 });
 
+it.each([
+  ['an object', '{"data":{"transcriptions":{"0":{"id":"x"}}}}'],
+  ['a string', '{"data":{"transcriptions":"x"}}'],
+  ['null', '{"data":{"transcriptions":null}}'],
+])('a list that is %s leaves the stored one', async (_, body) => {
+  const server = await answering(body);
+  try {
+    await fetchTranscriptions();
+  } finally {
+    server.close();
+  }
+  expect(useUserSlice.getState().transcriptions).toBe(kept);
+  expect(useUserSlice.getState().user).toBe(keptUser);
+});
+
 it('no answer at all: both stay', async () => {
   pointAppAt('http://127.0.0.1:9/api');
   await fetchTranscriptions();

@@ -1,5 +1,13 @@
 import { getUserAsync, listTranscriptionsAsync } from '../service/operations';
+import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
+
+/** The list an answer carries: empty when absent, undefined when it is not a list at all. */
+export function listOf(data: { transcriptions?: unknown }): Transcription[] | undefined {
+  const { transcriptions } = data;
+  if (transcriptions === undefined) return [];
+  return Array.isArray(transcriptions) ? (transcriptions as Transcription[]) : undefined;
+}
 
 /**
  * Reloads the list and the user record together and applies both once the later answer is
@@ -9,7 +17,8 @@ export async function fetchTranscriptions(): Promise<void> {
   try {
     const [list, user] = await Promise.all([listTranscriptionsAsync(), getUserAsync()]);
     const state = useUserSlice.getState();
-    if (list?.data) state.setTranscriptions(list.data.transcriptions ?? []);
+    const transcriptions = list?.data ? listOf(list.data) : undefined;
+    if (transcriptions) state.setTranscriptions(transcriptions);
     // An answer without a user record keeps the stored one: losing it would sign in again.
     if (user?.data?.user) state.setUser(user.data.user);
   } catch {

@@ -22,7 +22,9 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (!hasHydrated || started.current) return;
     started.current = true;
-    runStartupSequence().finally(() => setLoading(false));
+    runStartupSequence()
+      .catch((error: unknown) => console.warn('Start-up did not complete:', error))
+      .finally(() => setLoading(false));
   }, [hasHydrated]);
 
   if (!hasHydrated || !deviceId || loading) {

@@ -2,11 +2,31 @@ import { getAndroidIdAsync } from '../platform/deviceId';
 import { getLocaleIdentifier } from '../platform/locale';
 import { useUserSlice } from '../state/useUserSlice';
 
-/** The stored identity, or a new one made from the Android ID; stores nothing. */
+// Not secret, only unlikely to repeat: the Android ID it stands in for is no secret either.
+function randomHex(length: number): string {
+  const bytes = new Uint8Array(length / 2);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') {
+    globalThis.crypto.getRandomValues(bytes);
+  } else {
+    bytes.forEach((_, i) => (bytes[i] = Math.floor(Math.random() * 256)));
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The stored identity, or a new one made from the Android ID; stores nothing. When the
+ * Android ID cannot be read a generated one stands in, kept once the caller stores it.
+ */
 export async function getDeviceIdAsync(): Promise<string> {
   const stored = useUserSlice.getState().deviceId;
   if (stored) return stored;
-  return `android_${await getAndroidIdAsync()}`;
+  try {
+    return `android_${await getAndroidIdAsync()}`;
+  } catch (error) {
+    const made = `device_${randomHex(16)}`;
+    console.warn(`The Android ID could not be read (${String(error)}); using ${made}.`);
+    return made;
+  }
 }
 
 /** The device's locale identifier as the platform reports it (de_AT). */

@@ -1,4 +1,5 @@
 import { settings } from '../common/settings';
+import { listOf } from '../library/fetchTranscriptions';
 import { getTimeZone } from '../platform/locale';
 import { cipher } from '../service/cipher';
 import { listTranscriptionsAsync, mobileAuthenticateAsync } from '../service/operations';
@@ -29,8 +30,8 @@ async function signInWhenSignedOut(deviceId: string): Promise<void> {
 
 async function loadTranscriptions(): Promise<void> {
   const answer = await listTranscriptionsAsync();
-  if (!answer?.data) return;
-  const transcriptions = answer.data.transcriptions ?? [];
+  const transcriptions = answer?.data ? listOf(answer.data) : undefined;
+  if (!transcriptions) return;
   const { firstOpenSince, setFirstOpenSince, setTranscriptions } = useUserSlice.getState();
   // Someone whose account already holds transcriptions has no need of the introduction.
   if (firstOpenSince === 0) setFirstOpenSince(transcriptions.length);

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { androidId } from '../platform/node/deviceId';
 import { cipher } from '../service/cipher';
 import { launch, loadRouter, quit, quitAfterEach, showRoutes } from '../test/launch';
 import { actionsOf, nodeFetch, pointAppAt, watchRequests, withRealService } from '../test/service';
@@ -145,6 +147,54 @@ describe('start-up', () => {
     const offline = (await launch()).useUserSlice.getState();
     expect(offline.transcriptions).toEqual(withList.transcriptions);
     expect(offline.userToken).toBe(withList.userToken);
+  });
+
+  it.each([
+    ['an object', { 0: { id: 'x' } }],
+    ['a string', 'x'],
+    ['null', null],
+  ])('a list answer that is %s keeps the stored list and first-open marker', async (_, list) => {
+    const { useUserSlice } = await launch();
+    await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 2);
+    const stored = (await launch()).useUserSlice;
+    stored.getState().setFirstOpenSince(0);
+    const before = stored.getState().transcriptions;
+    expect(before).toHaveLength(2);
+
+    const body = JSON.stringify({ data: { transcriptions: list } });
+    const standIn = createServer((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    pointAppAt(`http://127.0.0.1:${(standIn.address() as { port: number }).port}/api`);
+    try {
+      const again = (await launch()).useUserSlice.getState();
+      expect(again.transcriptions).toEqual(before);
+      expect(again.firstOpenSince).toBe(0);
+    } finally {
+      await quit();
+      standIn.close();
+      pointAppAt(service.current.apiUrl);
+    }
+  });
+
+  it('without a readable Android ID signs in with a generated identity it keeps', async () => {
+    androidId.readFails = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const first = await launch();
+      const s = first.useUserSlice.getState();
+      expect(s.deviceId).toMatch(/^device_[0-9a-f]{16}$/);
+      expect(s.user).toMatchObject({ deviceId: s.deviceId });
+      expect(s.userToken).toEqual(expect.any(String));
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(s.deviceId!));
+
+      const again = await launch();
+      expect(actionsOf(again.sent)).toEqual(['ListTranscriptions', ...HOME_LOAD]);
+      expect(again.useUserSlice.getState().deviceId).toBe(s.deviceId);
+    } finally {
+      androidId.readFails = false;
+    }
   });
 
   it('shows only the spinner and calls nothing until the stored record is read', async () => {

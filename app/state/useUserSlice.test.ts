@@ -84,6 +84,27 @@ describe('useUserSlice persistence', () => {
     expect(s.deviceId).toBeUndefined();
   });
 
+  it.each([
+    ['a speaker count as text', { numberOfSpeakers: '3' }, { languageCode: 'de' }],
+    ['one speaker', { numberOfSpeakers: 1 }, { languageCode: 'de' }],
+    ['nine speakers', { numberOfSpeakers: 9 }, { languageCode: 'de' }],
+    ['a fractional speaker count', { numberOfSpeakers: 2.5 }, { languageCode: 'de' }],
+    ['a language as a number', { languageCode: 7 }, { languageCode: 'en', numberOfSpeakers: 3 }],
+    ['an unknown language', { languageCode: 'xx' }, { languageCode: 'en', numberOfSpeakers: 3 }],
+  ])('hydrates %s as the initial value and keeps the rest', async (_, bad, expected) => {
+    const options = { languageCode: 'de', withSpeakerLabels: true, numberOfSpeakers: 3, ...bad };
+    await keyValueStore.setItem(
+      KEY,
+      JSON.stringify({
+        state: { deviceId: 'android_a', firstOpenSince: 5, transcriptionOptions: options },
+      }),
+    );
+    const s = (await launchUserSlice()).getState();
+    expect(s.transcriptionOptions).toEqual({ withSpeakerLabels: true, ...expected });
+    expect(s.deviceId).toBe('android_a');
+    expect(s.firstOpenSince).toBe(5);
+  });
+
   it('keeps automatic speaker counting absent through storage', async () => {
     const first = await launchUserSlice();
     first.getState().setTranscriptionOptions({ languageCode: 'fr', withSpeakerLabels: true });

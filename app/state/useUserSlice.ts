@@ -52,8 +52,8 @@ export const useUserSlice = create<UserSlice>()(
     {
       name: USER_STORAGE_KEY,
       storage,
-      // Each stored field replaces the current one whole; a field of the wrong kind is dropped.
-      merge: (stored, current) => ({ ...current, ...storedFieldsOf(stored) }),
+      // Each stored field replaces the current one; a field of the wrong kind is dropped.
+      merge: (stored, current) => ({ ...current, ...storedFieldsOf(stored, current) }),
       // Also after a record that could not be read or parsed: the app must not wait forever.
       onRehydrateStorage: () => () => useUserSlice.getState().setHasHydrated(true),
     },

@@ -2,7 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { sandboxPath } from './sandbox';
 
+/**
+ * A test sets `readFails` for a device whose Android ID cannot be read. Kept on the global
+ * object so that it outlives the module resets of each launch.
+ */
+export const androidId: { readFails: boolean } = ((
+  globalThis as { parlonaAndroidId?: { readFails: boolean } }
+).parlonaAndroidId ??= { readFails: false });
+
 export async function getAndroidIdAsync(): Promise<string> {
+  if (androidId.readFails) throw new Error('the Android ID cannot be read');
   const file = sandboxPath('android-id');
   try {
     return readFileSync(file, 'utf8');
