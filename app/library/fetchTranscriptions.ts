@@ -1,13 +1,5 @@
-import { getUserAsync, listTranscriptionsAsync } from '../service/operations';
-import type { Transcription } from '../service/types';
+import { getUserAsync, listOf, listTranscriptionsAsync } from '../service/operations';
 import { useUserSlice } from '../state/useUserSlice';
-
-/** The list an answer carries: empty when absent, undefined when it is not a list at all. */
-export function listOf(data: { transcriptions?: unknown }): Transcription[] | undefined {
-  const { transcriptions } = data;
-  if (transcriptions === undefined) return [];
-  return Array.isArray(transcriptions) ? (transcriptions as Transcription[]) : undefined;
-}
 
 /**
  * Reloads the list and the user record together and applies both once the later answer is

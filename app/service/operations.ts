@@ -91,6 +91,13 @@ export function startTranscriptionAsync(p: {
   });
 }
 
+/** The list an answer carries: empty when absent, undefined when it is not a list at all. */
+export function listOf(data: { transcriptions?: unknown }): Transcription[] | undefined {
+  const { transcriptions } = data;
+  if (transcriptions === undefined) return [];
+  return Array.isArray(transcriptions) ? (transcriptions as Transcription[]) : undefined;
+}
+
 export function listTranscriptionsAsync() {
   return sendEnvelope<{ transcriptions?: Transcription[] }>(
     { event: { action: 'ListTranscriptions', includePending: true } },

@@ -1,5 +1,5 @@
 import { settings } from '../common/settings';
-import { listOf } from '../library/fetchTranscriptions';
+import { listOf } from '../service/operations';
 import { getTimeZone } from '../platform/locale';
 import { cipher } from '../service/cipher';
 import { listTranscriptionsAsync, mobileAuthenticateAsync } from '../service/operations';
