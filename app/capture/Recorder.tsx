@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { Colors } from '../common/Colors';
 import { isAndroid } from '../common/constants';
 import { formatDate, formatDuration } from '../common/format';
+import { logger } from '../common/logger';
 import { moderateScale } from '../common/scale';
 import { settings } from '../common/settings';
 import { t } from '../i18n';
@@ -39,14 +40,17 @@ export function Recorder() {
     setBusy(true);
     try {
       await _onLargeButtonPress(title);
-    } catch {
+    } catch (error) {
       // Stopping, resuming or saving failed: the sheet stays as it was.
+      logger.warn('The recording could not be started, stopped, resumed or saved', error);
     } finally {
       setBusy(false);
     }
   };
   const onPauseOrPlay = () => {
-    _pauseOrPlayRecording().catch(() => {});
+    _pauseOrPlayRecording().catch((error: unknown) =>
+      logger.warn('The recording could not be paused or resumed', error),
+    );
   };
 
   return (
@@ -65,7 +69,11 @@ export function Recorder() {
           {isAndroid && (
             <Text
               style={styles.hint}
-              onPress={() => void openURLAsync(settings.recordingHelpUrl).catch(() => {})}
+              onPress={() =>
+                void openURLAsync(settings.recordingHelpUrl).catch((error: unknown) =>
+                  logger.warn('The recording help page could not be opened', error),
+                )
+              }
             >
               {`\u26A0\uFE0F ${t('recorder.settingsBeforeFirstRecording')} >>`}
             </Text>

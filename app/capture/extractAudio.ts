@@ -15,9 +15,9 @@ const audioOf = (input: string, codec: 'copy' | 'aac', output: string) =>
 export async function extractAudio(input: string, output: string): Promise<string> {
   if (!(await audioOf(input, 'copy', output)).success) {
     // A refused copy leaves an empty file behind; the encode starts from nothing.
-    await ignoreFailure(deleteAsync(output));
+    await ignoreFailure(deleteAsync(output), 'The refused audio copy could not be removed');
     if (!(await audioOf(input, 'aac', output)).success) {
-      await ignoreFailure(deleteAsync(output));
+      await ignoreFailure(deleteAsync(output), 'The failed audio encode could not be removed');
       throw new Error(`FFmpeg could not extract the audio of ${input}`);
     }
   }

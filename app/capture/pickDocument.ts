@@ -1,4 +1,5 @@
 import { SUPPORTED_FILE_EXTENSIONS } from '../common/constants';
+import { logger } from '../common/logger';
 import { t } from '../i18n';
 import { copyAsync, documentDirectory } from '../platform/files';
 import { pickDocumentAsync } from '../platform/picker';
@@ -48,7 +49,8 @@ export async function _pickDocument(): Promise<void> {
       extension,
       isVideo: (picked.mimeType ?? '').toLowerCase().startsWith('video'),
     });
-  } catch {
+  } catch (error) {
+    logger.warn('The picked file could not be imported', error);
     showSystemAlert(t('pickFile.unexpectedError'));
   }
 }

@@ -1,4 +1,5 @@
 import { logAnalyticsEvent } from '../common/logAnalyticsEvent';
+import { logger } from '../common/logger';
 import { t } from '../i18n';
 import { deleteAsync, documentDirectory, moveAsync } from '../platform/files';
 import {
@@ -24,7 +25,10 @@ export function removeLeftRecording(): void {
   const { lastRecordingLocalUri, setLastRecordingLocalUri } = useUserSlice.getState();
   if (!lastRecordingLocalUri) return;
   setLastRecordingLocalUri(null);
-  void ignoreFailure(deleteAsync(lastRecordingLocalUri));
+  void ignoreFailure(
+    deleteAsync(lastRecordingLocalUri),
+    'The recording left by the last run could not be removed',
+  );
 }
 
 export async function _pauseOrPlayRecording(): Promise<void> {
@@ -47,13 +51,15 @@ async function startRecording(): Promise<boolean> {
     await setRecordingAudioModeAsync();
     await createRecording();
     return true;
-  } catch {
+  } catch (error) {
     // One more try at once, without asking again.
+    logger.warn('Recording could not start; trying once more', error);
   }
   try {
     await createRecording();
     logAnalyticsEvent('recording_created_after_first_failure');
-  } catch {
+  } catch (error) {
+    logger.warn('Recording could not start', error);
     logAnalyticsEvent('recording_failed');
   }
   return true;
@@ -111,9 +117,12 @@ async function cancelRecording(): Promise<void> {
   const { recording, status } = recorder();
   if (recording && status?.canRecord) {
     // A paused recorder is resumed first so that it stops cleanly.
-    await ignoreFailure(recording.resumeAsync());
-    await ignoreFailure(recording.stopAsync());
-    await ignoreFailure(disallowRecordingAudioModeAsync());
+    await ignoreFailure(recording.resumeAsync(), 'The recording could not be resumed to stop it');
+    await ignoreFailure(recording.stopAsync(), 'The cancelled recording could not be stopped');
+    await ignoreFailure(
+      disallowRecordingAudioModeAsync(),
+      'The recording audio mode could not be ended',
+    );
   }
   const uri = recording?.getURI();
   recorder().setRecording(undefined);
@@ -121,7 +130,7 @@ async function cancelRecording(): Promise<void> {
   recorder().setIsVisible(false);
   useUserSlice.getState().setLastRecordingLocalUri(null);
   // The marker is gone, so the next start would no longer find the file: remove it now.
-  if (uri) void ignoreFailure(deleteAsync(uri));
+  if (uri) void ignoreFailure(deleteAsync(uri), 'The cancelled recording could not be removed');
   logAnalyticsEvent('recording_cancelled_by_user');
 }
 

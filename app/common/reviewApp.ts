@@ -1,6 +1,7 @@
 import { runAfterInteractions } from '../platform/interactions';
 import { isReviewAvailableAsync, requestReviewAsync } from '../platform/storeReview';
 import { useUserSlice } from '../state/useUserSlice';
+import { logger } from './logger';
 
 // One timestamp limits every place that asks, so the user is asked at most once a week.
 const REVIEW_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -27,16 +28,18 @@ export async function reviewApp(): Promise<void> {
         try {
           await requestReviewAsync();
           useUserSlice.getState().setLastAppReviewAt(Date.now());
-        } catch {
+        } catch (error) {
           // A refused request leaves the timestamp, so a later call may ask again.
+          logger.warn('The store review could not be requested', error);
         } finally {
           asking = false;
         }
       })();
     });
     handedOver = true;
-  } catch {
+  } catch (error) {
     // The review is a courtesy; nothing depends on it.
+    logger.warn('The store review could not be offered', error);
   } finally {
     if (!handedOver) asking = false;
   }

@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { writeTextAsync } from '../platform/files';
 import { shareFileAsync } from '../platform/share';
 import { convertTranscriptToString, convertTranscriptToSubRip } from './convertTranscriptToString';
@@ -16,7 +17,8 @@ export async function exportTranscript({
       extension === 'srt' ? convertTranscriptToSubRip(items) : convertTranscriptToString(items);
     await writeTextAsync(path, content);
     await shareFileAsync(path);
-  } catch {
+  } catch (error) {
     // An export that fails ends where it failed; the screen stays as it is.
+    logger.warn(`The ${extension.toUpperCase()} file could not be written or shared`, error);
   }
 }

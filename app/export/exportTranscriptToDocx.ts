@@ -1,5 +1,6 @@
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import { logAnalyticsEvent } from '../common/logAnalyticsEvent';
+import { logger } from '../common/logger';
 import { writeBase64Async } from '../platform/files';
 import { shareFileAsync } from '../platform/share';
 import type { ExportArguments, ExportItem } from './ExportItem';
@@ -30,7 +31,8 @@ export async function exportTranscriptToDocx({ fileName, items }: ExportArgument
       uti: 'org.openxmlformats.wordprocessingml.document',
     });
     logAnalyticsEvent('note_export_docx');
-  } catch {
-    // Silent, as every export failure.
+  } catch (error) {
+    // Silent on screen, as every export failure.
+    logger.warn('The Word document could not be written or shared', error);
   }
 }

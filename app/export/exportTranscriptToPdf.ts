@@ -1,4 +1,5 @@
 import { logAnalyticsEvent } from '../common/logAnalyticsEvent';
+import { logger } from '../common/logger';
 import { moveAsync } from '../platform/files';
 import { printToPdfAsync } from '../platform/print';
 import { shareFileAsync } from '../platform/share';
@@ -29,7 +30,8 @@ export async function exportTranscriptToPdf({ fileName, items }: ExportArguments
     await moveAsync(uri, path);
     await shareFileAsync(path, { mimeType: 'application/pdf', uti: 'com.adobe.pdf' });
     logAnalyticsEvent('note_export_pdf');
-  } catch {
-    // Silent, as every export failure.
+  } catch (error) {
+    // Silent on screen, as every export failure.
+    logger.warn('The PDF could not be printed or shared', error);
   }
 }

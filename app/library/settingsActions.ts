@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { settings } from '../common/settings';
 import { t } from '../i18n';
 import { openURLAsync } from '../platform/linking';
@@ -11,7 +12,10 @@ export function supportMailURL(deviceId: string): string {
 }
 
 // No mail app or browser: nothing is shown.
-const open = (url: string) => void openURLAsync(url).catch(() => {});
+const open = (url: string) =>
+  void openURLAsync(url).catch((error: unknown) =>
+    logger.warn('A link could not be opened', error),
+  );
 
 export function openSupportMail(): void {
   open(supportMailURL(useUserSlice.getState().deviceId ?? ''));
@@ -33,7 +37,8 @@ export async function shareApp(): Promise<boolean> {
   const link = settings.storeLink;
   try {
     return (await shareMessageAsync(t('screenSettings.shareText', { link }), link)) === 'copied';
-  } catch {
+  } catch (error) {
+    logger.warn('The app link could not be shared', error);
     return false;
   }
 }

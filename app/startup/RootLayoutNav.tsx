@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/Colors';
+import { logger } from '../common/logger';
 import { t } from '../i18n';
 import { useUserSlice } from '../state/useUserSlice';
 import { runStartupSequence } from './runStartupSequence';
@@ -23,7 +24,7 @@ export function RootLayoutNav() {
     if (!hasHydrated || started.current) return;
     started.current = true;
     runStartupSequence()
-      .catch((error: unknown) => console.warn('Start-up did not complete:', error))
+      .catch((error: unknown) => logger.warn('Start-up did not complete', error))
       .finally(() => setLoading(false));
   }, [hasHydrated]);
 

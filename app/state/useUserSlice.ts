@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
+import { logger } from '../common/logger';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { EditMap, Transcription, TranscriptSegment, UserRecord } from '../service/types';
 import { storedFieldsOf } from './storedFields';
@@ -25,11 +26,17 @@ export interface UserSlice extends UserData {
   reset: () => void;
 }
 
-// Write failures leave the in-memory state as set and are not reported.
+// Write failures leave the in-memory state as set; the user is not told, the developer is.
 const storage = createJSONStorage<Partial<UserData>>(() => ({
   getItem: (key) => keyValueStore.getItem(key),
-  setItem: (key, value) => keyValueStore.setItem(key, value).catch(() => {}),
-  removeItem: (key) => keyValueStore.removeItem(key).catch(() => {}),
+  setItem: (key, value) =>
+    keyValueStore
+      .setItem(key, value)
+      .catch((error: unknown) => logger.error('The user record could not be stored', error)),
+  removeItem: (key) =>
+    keyValueStore
+      .removeItem(key)
+      .catch((error: unknown) => logger.error('The user record could not be removed', error)),
 }));
 
 export const useUserSlice = create<UserSlice>()(

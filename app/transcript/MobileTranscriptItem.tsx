@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { getSpeakerName } from '../common/getSpeakerName';
+import { logger } from '../common/logger';
 import { moderateScale } from '../common/scale';
 import { t } from '../i18n';
 import type { TranscriptSegment } from '../service/types';
@@ -70,7 +71,9 @@ export const MobileTranscriptItem = memo(function MobileTranscriptItem({
           usePlayerSlice
             .getState()
             .sound?.playFromPositionAsync(segment.start * 1000)
-            .catch(() => {});
+            .catch((error: unknown) =>
+              logger.warn('Playback from the segment could not be started', error),
+            );
         } else if (index === 1) {
           openEditPrompt(transcriptionId, segment, shown);
         }

@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { loadSoundAsync, setPlaybackAudioModeAsync } from '../platform/player';
 import { usePlayerSlice, type PlaybackStatus, type Sound } from '../state/usePlayerSlice';
 
@@ -36,7 +37,7 @@ function readySound(): Sound | undefined {
 export async function seekTo(positionMillis: number): Promise<void> {
   await readySound()
     ?.setPositionAsync(positionMillis)
-    .catch(() => {});
+    .catch((error: unknown) => logger.warn('Playback position could not be set', error));
 }
 
 /** Ten seconds forward (+1) or back (−1) from the reported position. */
@@ -50,7 +51,9 @@ export async function togglePlay(): Promise<void> {
   const sound = readySound();
   if (!sound) return;
   const playing = usePlayerSlice.getState().status?.isPlaying;
-  await (playing ? sound.pauseAsync() : sound.playAsync()).catch(() => {});
+  await (playing ? sound.pauseAsync() : sound.playAsync()).catch((error: unknown) =>
+    logger.warn(playing ? 'Playback could not be paused' : 'Playback could not be started', error),
+  );
 }
 
 export async function stepRate(): Promise<void> {
@@ -60,8 +63,9 @@ export async function stepRate(): Promise<void> {
   try {
     await sound.setRateAsync(rate);
     usePlayerSlice.getState().setRate(rate);
-  } catch {
+  } catch (error) {
     // The sound keeps its rate, and so does the button.
+    logger.warn('The playback rate could not be changed', error);
   }
 }
 
@@ -70,8 +74,9 @@ async function returnToStart(sound: Sound): Promise<void> {
   try {
     await sound.setPositionAsync(REST_POSITION_MS);
     await sound.pauseAsync();
-  } catch {
-    // A sound that went away meanwhile needs no rewinding.
+  } catch (error) {
+    // Also a sound released meanwhile; it needs no rewinding, so nothing more is done.
+    logger.warn('The sound could not be rewound', error);
   }
 }
 
@@ -103,14 +108,18 @@ export function loadPlayer(fileUrl: string): () => void {
       if (released) return sound.unloadAsync();
       usePlayerSlice.getState().setSound(sound);
       stopWatching = watchForEnd(sound);
-      await setPlaybackAudioModeAsync().catch(() => {});
+      await setPlaybackAudioModeAsync().catch((error: unknown) =>
+        logger.warn('The playback audio mode could not be set', error),
+      );
       await returnToStart(sound);
     })
-    .catch(() => {});
+    .catch((error: unknown) => logger.warn('The audio could not be loaded', error));
   return () => {
     released = true;
     stopWatching?.();
     usePlayerSlice.getState().reset();
-    loaded?.unloadAsync().catch(() => {});
+    loaded
+      ?.unloadAsync()
+      .catch((error: unknown) => logger.warn('The sound could not be unloaded', error));
   };
 }

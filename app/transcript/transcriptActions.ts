@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { logger } from '../common/logger';
 import { reviewApp } from '../common/reviewApp';
 import { setClipboardTextAsync } from '../platform/clipboard';
 import { downloadFileAsync } from '../platform/download';
@@ -20,8 +21,9 @@ export async function copyTranscriptText(id: string): Promise<void> {
   try {
     await setClipboardTextAsync(joinTranscriptText(getTranscriptWithEdits(id)));
     void reviewApp();
-  } catch {
+  } catch (error) {
     // Nothing is reported for the copy.
+    logger.warn('The transcript could not be copied', error);
   }
 }
 
@@ -47,8 +49,9 @@ export async function downloadAndShareAudio(item: Transcription): Promise<void> 
     if (!info.exists || info.size === 0) return;
     await shareFileAsync(target, { uti: 'public.audio' });
     void reviewApp();
-  } catch {
+  } catch (error) {
     // A failed download or share sheet ends the action without a word.
+    logger.warn('The audio could not be downloaded or shared', error);
   }
 }
 
