@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { getAndroidIdAsync } from '../platform/deviceId';
 import { getLocaleIdentifier } from '../platform/locale';
 import { useUserSlice } from '../state/useUserSlice';
@@ -24,7 +25,7 @@ export async function getDeviceIdAsync(): Promise<string> {
     return `android_${await getAndroidIdAsync()}`;
   } catch (error) {
     const made = `device_${randomHex(16)}`;
-    console.warn(`The Android ID could not be read (${String(error)}); using ${made}.`);
+    logger.warn(`The Android ID could not be read (${String(error)}); using ${made}`);
     return made;
   }
 }
