@@ -7,6 +7,7 @@ import { setSystemBackgroundColor } from '../platform/systemUI';
 import { RootLayoutNav } from '../startup/RootLayoutNav';
 import { AlertBox } from '../ui/AlertBox';
 import { AlertPrompt } from '../ui/AlertPrompt';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MobileAlertModal } from '../ui/MobileAlertModal';
 
 // The UI language first: everything drawn from here on looks its texts up in it.
@@ -18,19 +19,23 @@ export const unstable_settings = { initialRouteName: 'index' };
 /**
  * The app's root. Above the stack, in drawing order, come the alert box, the modal dialog,
  * the start-transcription dialog and the text prompt, each watching its own UI-state field.
+ * A render error in any of them, or in a screen of the stack, draws the error boundary's
+ * screen instead of a blank one.
  */
 export default function RootLayout() {
   return (
-    <ActionSheetProvider>
-      <View style={styles.root}>
-        <RootLayoutNav />
-        {/* The alert box is Android's; the web build runs without it, and `fire` drops alerts. */}
-        {Platform.OS === 'android' && <AlertBox />}
-        <MobileAlertModal />
-        <MobileAlertDashboardStartTranscription />
-        <AlertPrompt />
-      </View>
-    </ActionSheetProvider>
+    <ErrorBoundary>
+      <ActionSheetProvider>
+        <View style={styles.root}>
+          <RootLayoutNav />
+          {/* The alert box is Android's; the web build runs without it, and `fire` drops alerts. */}
+          {Platform.OS === 'android' && <AlertBox />}
+          <MobileAlertModal />
+          <MobileAlertDashboardStartTranscription />
+          <AlertPrompt />
+        </View>
+      </ActionSheetProvider>
+    </ErrorBoundary>
   );
 }
 

@@ -136,4 +136,8 @@ export const ar: TextTable = {
     },
     settingsBeforeFirstRecording: 'الإعدادات قبل التسجيل الأول',
   },
+  errorBoundary: {
+    message: 'حدث خطأ ما.',
+    buttonRetry: 'حاول مرة أخرى',
+  },
 };

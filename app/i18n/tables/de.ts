@@ -138,4 +138,8 @@ export const de: TextTable = {
     },
     settingsBeforeFirstRecording: 'Einstellungen vor der ersten Aufnahme',
   },
+  errorBoundary: {
+    message: 'Etwas ist schiefgelaufen.',
+    buttonRetry: 'Erneut versuchen',
+  },
 };

@@ -135,6 +135,10 @@ export const en = {
     },
     settingsBeforeFirstRecording: 'Settings before first recording',
   },
+  errorBoundary: {
+    message: 'Something went wrong.',
+    buttonRetry: 'Try again',
+  },
 };
 
 /** The shape every language's table has. */

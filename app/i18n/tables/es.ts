@@ -138,4 +138,8 @@ export const es: TextTable = {
     },
     settingsBeforeFirstRecording: 'Ajustes antes de la primera grabación',
   },
+  errorBoundary: {
+    message: 'Algo ha salido mal.',
+    buttonRetry: 'Volver a intentarlo',
+  },
 };

@@ -137,4 +137,8 @@ export const fi: TextTable = {
     },
     settingsBeforeFirstRecording: 'Asetukset ennen ensimmäistä äänitystä',
   },
+  errorBoundary: {
+    message: 'Jokin meni vikaan.',
+    buttonRetry: 'Yritä uudelleen',
+  },
 };

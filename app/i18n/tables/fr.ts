@@ -138,4 +138,8 @@ export const fr: TextTable = {
     },
     settingsBeforeFirstRecording: 'Réglages avant le premier enregistrement',
   },
+  errorBoundary: {
+    message: 'Un problème est survenu.',
+    buttonRetry: 'Réessayer',
+  },
 };

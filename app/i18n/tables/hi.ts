@@ -136,4 +136,8 @@ export const hi: TextTable = {
     },
     settingsBeforeFirstRecording: 'पहली रिकॉर्डिंग से पहले की सेटिंग्स',
   },
+  errorBoundary: {
+    message: 'कुछ गड़बड़ हो गई।',
+    buttonRetry: 'फिर से कोशिश करें',
+  },
 };

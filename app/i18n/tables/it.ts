@@ -138,4 +138,8 @@ export const it: TextTable = {
     },
     settingsBeforeFirstRecording: 'Impostazioni prima della prima registrazione',
   },
+  errorBoundary: {
+    message: 'Qualcosa è andato storto.',
+    buttonRetry: 'Riprova',
+  },
 };

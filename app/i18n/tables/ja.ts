@@ -136,4 +136,8 @@ export const ja: TextTable = {
     },
     settingsBeforeFirstRecording: '初回録音前の設定',
   },
+  errorBoundary: {
+    message: '問題が発生しました。',
+    buttonRetry: 'もう一度試す',
+  },
 };

@@ -136,4 +136,8 @@ export const ko: TextTable = {
     },
     settingsBeforeFirstRecording: '첫 녹음 전 설정',
   },
+  errorBoundary: {
+    message: '문제가 발생했습니다.',
+    buttonRetry: '다시 시도',
+  },
 };

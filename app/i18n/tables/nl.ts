@@ -137,4 +137,8 @@ export const nl: TextTable = {
     },
     settingsBeforeFirstRecording: 'Instellingen vóór de eerste opname',
   },
+  errorBoundary: {
+    message: 'Er is iets misgegaan.',
+    buttonRetry: 'Opnieuw proberen',
+  },
 };

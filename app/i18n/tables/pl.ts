@@ -136,4 +136,8 @@ export const pl: TextTable = {
     },
     settingsBeforeFirstRecording: 'Ustawienia przed pierwszym nagraniem',
   },
+  errorBoundary: {
+    message: 'Coś poszło nie tak.',
+    buttonRetry: 'Spróbuj ponownie',
+  },
 };

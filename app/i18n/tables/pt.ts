@@ -138,4 +138,8 @@ export const pt: TextTable = {
     },
     settingsBeforeFirstRecording: 'Configurações antes da primeira gravação',
   },
+  errorBoundary: {
+    message: 'Algo deu errado.',
+    buttonRetry: 'Tentar novamente',
+  },
 };

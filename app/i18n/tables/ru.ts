@@ -136,4 +136,8 @@ export const ru: TextTable = {
     },
     settingsBeforeFirstRecording: 'Настройки перед первой записью',
   },
+  errorBoundary: {
+    message: 'Что-то пошло не так.',
+    buttonRetry: 'Повторить',
+  },
 };

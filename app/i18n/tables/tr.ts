@@ -137,4 +137,8 @@ export const tr: TextTable = {
     },
     settingsBeforeFirstRecording: 'İlk kayıttan önceki ayarlar',
   },
+  errorBoundary: {
+    message: 'Bir şeyler ters gitti.',
+    buttonRetry: 'Tekrar dene',
+  },
 };

@@ -137,4 +137,8 @@ export const vi: TextTable = {
     },
     settingsBeforeFirstRecording: 'Cài đặt trước lần ghi âm đầu tiên',
   },
+  errorBoundary: {
+    message: 'Đã xảy ra lỗi.',
+    buttonRetry: 'Thử lại',
+  },
 };

@@ -135,4 +135,8 @@ export const zh: TextTable = {
     },
     settingsBeforeFirstRecording: '首次录音前的设置',
   },
+  errorBoundary: {
+    message: '出了点问题。',
+    buttonRetry: '重试',
+  },
 };
