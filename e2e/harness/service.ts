@@ -77,7 +77,8 @@ export async function startService(opts: {
   }
 }
 
-function waitForUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
+/** Resolves with the address the service prints once it listens. */
+export function waitForUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
@@ -108,7 +109,8 @@ function waitForUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
   });
 }
 
-async function killGroup(child: ChildProcess, first: NodeJS.Signals): Promise<void> {
+/** Signals the child's whole process group; SIGKILL if it has not exited within 5 s. */
+export async function killGroup(child: ChildProcess, first: NodeJS.Signals): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const signal = (sig: NodeJS.Signals) => {
