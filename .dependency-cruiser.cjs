@@ -9,6 +9,7 @@ const tiers = [
   ['routes'],
   ['startup', 'capture', 'library', 'transcript', 'export'],
   ['ui'],
+  ['session'],
   ['state', 'service', 'i18n', 'common'],
   ['platform'],
 ];

@@ -8,16 +8,8 @@ import { ModalContainer } from '../ui/ModalContainer';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { languageIndexOf } from './languageSearch';
 import { MobilePickerSelectLanguage } from './MobilePickerSelectLanguage';
-import { submitTranscription, type SubmissionView } from './submission';
-
-/** Progress and busy flag of the file whose pipeline ran last. */
-interface RunState {
-  fileId: string | undefined;
-  progress: number;
-  busy: boolean;
-}
-
-const idle: RunState = { fileId: undefined, progress: 0, busy: false };
+import { startButtonState } from './startButtonState';
+import { forgetEndedSubmission, submitTranscription, type SubmissionView } from './submission';
 
 const shownFileId = () => useUISlice.getState().alertStartTranscription?.fileId;
 
@@ -37,48 +29,42 @@ function useAutomaticSpeakerCount() {
 
 /**
  * The start-transcription dialog, mounted once at the root: draws the file that
- * `alertStartTranscription` holds and submits it. A pipeline that outlives its dialog acts
- * only while its own file is shown, so it never changes or closes a dialog opened since
- * for another file.
+ * `alertStartTranscription` holds, and the state of its submission. A pipeline that
+ * outlives its dialog acts only while its own file is shown, so it never changes or closes
+ * a dialog opened since for another file.
  */
 export function MobileAlertDashboardStartTranscription() {
   const record = useUISlice((s) => s.alertStartTranscription);
-  const [run, setRun] = useState<RunState>(idle);
+  const submission = useUISlice((s) => (record ? s.submissions[record.fileId] : undefined));
   const [languageListOpen, setLanguageListOpen] = useState(false);
   useAutomaticSpeakerCount();
 
   const _onDismiss = () => {
-    setRun((current) => ({ ...current, progress: 0 }));
+    const fileId = shownFileId();
+    if (fileId !== undefined) forgetEndedSubmission(fileId);
     useUISlice.getState().setAlertStartTranscription(undefined);
   };
 
-  const viewFor = (fileId: string): SubmissionView => {
-    const update = (change: Partial<RunState>) => {
-      // While closed the run still keeps its state, for a reopening of the same file.
+  const viewFor = (fileId: string): SubmissionView => ({
+    setFile: (file) => {
+      const current = useUISlice.getState().alertStartTranscription;
+      if (current?.fileId !== fileId) return;
+      useUISlice
+        .getState()
+        .setAlertStartTranscription({ ...current, uri: file.uri, extension: file.extension });
+    },
+    dismiss: () => {
       const shown = shownFileId();
-      if (shown !== undefined && shown !== fileId) return;
-      setRun((current) => ({ ...(current.fileId === fileId ? current : idle), fileId, ...change }));
-    };
-    return {
-      setBusy: (busy) => update({ busy }),
-      setProgress: (progress) => update({ progress }),
-      setFile: (file) => {
-        const current = useUISlice.getState().alertStartTranscription;
-        if (current?.fileId !== fileId) return;
-        useUISlice
-          .getState()
-          .setAlertStartTranscription({ ...current, uri: file.uri, extension: file.extension });
-      },
-      dismiss: () => {
-        const shown = shownFileId();
-        if (shown === undefined || shown === fileId) _onDismiss();
-      },
-    };
-  };
+      if (shown === fileId) _onDismiss();
+      // Closed meanwhile: the ended run leaves nothing for a later opening of the file.
+      else forgetEndedSubmission(fileId);
+    },
+    isShown: () => shownFileId() === fileId,
+  });
 
   if (!record) return null;
 
-  const { progress, busy } = run.fileId === record.fileId ? run : idle;
+  const button = startButtonState(submission);
   const _onPressTranscribe = (file: StartTranscriptionFile) => {
     void submitTranscription(file, viewFor(file.fileId));
   };
@@ -108,13 +94,13 @@ export function MobileAlertDashboardStartTranscription() {
         />
         <PrimaryButton
           text={
-            progress > 0
-              ? t('alertDashboardStartTranscription.uploading', { progress })
-              : t('alertDashboardStartTranscription.startTranscription')
+            button.progress === undefined
+              ? t('alertDashboardStartTranscription.startTranscription')
+              : t('alertDashboardStartTranscription.uploading', { progress: button.progress })
           }
           onPress={() => _onPressTranscribe(record)}
-          disabled={progress > 0}
-          loading={busy}
+          disabled={button.disabled}
+          loading={button.loading}
           height={moderateScale(48)}
           style={styles.button}
           textStyle={styles.buttonText}

@@ -5,13 +5,12 @@ import { settings } from '../common/settings';
 import { uploadedMarker } from '../library/uploadedMarker';
 import { documentDirectory } from '../platform/files';
 import * as upload from '../platform/upload';
-import { cipher } from '../service/cipher';
-import { mobileAuthenticateAsync } from '../service/operations';
 import type { StartTranscriptionFile } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { waitForHydration } from '../test/freshApp';
 import { makeAudio, outsideFolder } from '../test/media';
 import { withRealService } from '../test/service';
+import { signInAs } from '../test/signIn';
 import { isAlreadyUploaded, submitTranscription, type SubmissionView } from './submission';
 
 const deviceId = 'android_0dd1ce5ba5eba11a';
@@ -20,14 +19,7 @@ let nextId = 1_750_000_000_000;
 
 beforeAll(async () => {
   await waitForHydration(useUserSlice);
-  const answer = await mobileAuthenticateAsync({
-    deviceId,
-    accessToken: cipher({ email: `${deviceId}@parlona.app` }),
-    deviceLanguage: 'en_US',
-    deviceTimezone: 'UTC',
-  });
-  useUserSlice.getState().setUser(answer!.data!.user);
-  useUserSlice.getState().setUserToken(answer!.data!.accessToken);
+  await signInAs(deviceId);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -67,10 +59,9 @@ test.each([
   };
   const dismissed: boolean[] = [];
   const view: SubmissionView = {
-    setBusy: () => {},
-    setProgress: () => {},
     setFile: () => {},
     dismiss: () => dismissed.push(true),
+    isShown: () => true,
   };
 
   await submitTranscription(file, view);

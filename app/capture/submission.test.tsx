@@ -15,12 +15,7 @@ import { settings } from '../common/settings';
 import { downloadFileAsync } from '../platform/node/download';
 import { documentDirectory } from '../platform/files';
 import * as upload from '../platform/upload';
-import { cipher } from '../service/cipher';
-import {
-  createTranscriptionAsync,
-  mobileAuthenticateAsync,
-  updateTranscriptionAsync,
-} from '../service/operations';
+import { createTranscriptionAsync, updateTranscriptionAsync } from '../session/operations';
 import type { StartTranscriptionFile } from '../state/useUISlice';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
@@ -41,6 +36,7 @@ import {
   withRealService,
   type SentRequest,
 } from '../test/service';
+import { signInAs } from '../test/signIn';
 import { MobileAlertDashboardStartTranscription } from './MobileAlertDashboardStartTranscription';
 import { fileSizeMb, uploadPercent } from './submission';
 
@@ -56,16 +52,7 @@ let nextId = 1_700_000_000_000;
 // The device's own upload, before the tests watch it.
 const realUpload = upload.uploadFileAsync;
 
-async function signIn() {
-  const answer = await mobileAuthenticateAsync({
-    deviceId,
-    accessToken: cipher({ email: `${deviceId}@parlona.app` }),
-    deviceLanguage: 'en_US',
-    deviceTimezone: 'UTC',
-  });
-  user().setUser(answer!.data!.user);
-  user().setUserToken(answer!.data!.accessToken);
-}
+const signIn = () => signInAs(deviceId);
 
 function fileFor(
   uri: string,
@@ -227,7 +214,8 @@ test('a reopened finished upload is only reported and started: no creation, no P
     fileSizeMb: 0,
     fileExtension: 'wav',
   });
-  await nodeFetch(created!.data!.uploadUrl, { method: 'PUT', body: readFileSync(local) });
+  if (!created.ok) throw new Error('not created');
+  await nodeFetch(String(created.data.uploadUrl), { method: 'PUT', body: readFileSync(local) });
   await updateTranscriptionAsync({
     type: 'OnStatusChange',
     updates: { fileId: file.fileId, deviceId, status: 'upload_completed' },
@@ -338,16 +326,20 @@ describe('a failed step leaves the dialog open for another press', () => {
     expect(record?.status).toBe('upload_completed');
   });
 
-  test('without a stored user the run stops after the upload, the file already gone', async () => {
+  test('without a stored user the run stops after the upload and keeps the file', async () => {
     const signedIn = user().user;
     user().setUser(undefined);
     const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 1);
     const file = fileFor(path, { isRecording: true });
     open(file);
     fireEvent.press(startButton());
-    await waitFor(() => expect(existsSync(path)).toBe(false), LONG);
+    await waitFor(() => expect(uploads).toHaveBeenCalled(), LONG);
+    await uploads.mock.results[0]!.value;
+    await runEnded();
     user().setUser(signedIn);
 
+    expect(existsSync(path)).toBe(true);
+    expect(startButton()).toHaveTextContent('Uploading 100%');
     expect(actionsOf(sent)).toEqual(['CreateTranscription']);
     expect(ui().alertStartTranscription?.fileId).toBe(file.fileId);
     const record = await service.current.store.transcriptionByFileId(deviceId, file.fileId);

@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { settings } from '../common/settings';
 import { deleteAsync, copyAsync, documentDirectory, documentFile } from '../platform/files';
 import { uploadFileAsync } from '../platform/upload';
@@ -5,19 +6,22 @@ import {
   createTranscriptionAsync,
   startTranscriptionAsync,
   updateTranscriptionAsync,
-} from '../service/operations';
+} from '../session/operations';
+import type { SubmissionFailure, SubmissionStatus } from '../state/submissionStatus';
+import { isRunning } from '../state/submissionStatus';
 import type { StartTranscriptionFile } from '../state/useUISlice';
+import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { extractAudio } from './extractAudio';
 import { ignoreFailure } from './ignoreFailure';
 
 /** What a run of the pipeline may change in the dialog it was started from. */
 export interface SubmissionView {
-  setBusy(busy: boolean): void;
-  setProgress(progress: number): void;
   /** Keeps the file's new place, so that another press starts from there. */
   setFile(file: StartTranscriptionFile): void;
   dismiss(): void;
+  /** Whether the dialog shows this run's file now. */
+  isShown(): boolean;
 }
 
 /** Whole percent of the bytes sent, halves upwards. */
@@ -38,6 +42,29 @@ export const isAlreadyUploaded = (uri: string) => uri.startsWith(`${settings.upl
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
+export const submissionOf = (fileId: string): SubmissionStatus | undefined =>
+  useUISlice.getState().submissions[fileId];
+
+function writeSubmission(fileId: string, status: SubmissionStatus | undefined): void {
+  const { submissions, setSubmissions } = useUISlice.getState();
+  const { [fileId]: _replaced, ...rest } = submissions;
+  setSubmissions(status ? { ...rest, [fileId]: status } : rest);
+}
+
+const enter = (fileId: string, phase: SubmissionStatus['phase'], progress?: number) =>
+  writeSubmission(fileId, { phase, progress: progress ?? submissionOf(fileId)?.progress ?? 0 });
+
+/** A run that ends unseen leaves nothing behind: the next opening starts afresh. */
+function fail(fileId: string, failure: SubmissionFailure, view: SubmissionView): void {
+  const progress = submissionOf(fileId)?.progress ?? 0;
+  writeSubmission(fileId, view.isShown() ? { phase: 'failed', progress, failure } : undefined);
+}
+
+/** Forgets a run that has ended once its dialog closes; a running one is kept. */
+export function forgetEndedSubmission(fileId: string): void {
+  if (!isRunning(submissionOf(fileId))) writeSubmission(fileId, undefined);
+}
+
 /** Creates the transcription at the service; its upload address. */
 export async function getUploadUrl(file: StartTranscriptionFile): Promise<string> {
   const answer = await createTranscriptionAsync({
@@ -48,25 +75,36 @@ export async function getUploadUrl(file: StartTranscriptionFile): Promise<string
     fileSizeMb: fileSizeMb(file.size),
     fileExtension: file.extension,
   });
-  const uploadUrl = answer?.data?.uploadUrl;
-  if (!answer || answer.error || !uploadUrl) throw new Error('Failed to create transcription');
+  const uploadUrl = answer.ok ? answer.data.uploadUrl : undefined;
+  if (typeof uploadUrl !== 'string' || !uploadUrl)
+    throw new Error('Failed to create transcription');
   return uploadUrl;
 }
 
-/** Reports the finished upload, starts the transcription, stores the list and closes. */
+/**
+ * Reports the finished upload, starts the transcription, stores the list and closes. The
+ * local copy goes once the service has confirmed that it holds the bytes, not before: a
+ * report that gets no answer leaves the file for another try.
+ */
 export async function onUploadCompleted(
   file: StartTranscriptionFile,
   view: SubmissionView,
+  localCopy?: string,
 ): Promise<void> {
   const user = useUserSlice.getState().user;
-  if (!user) return;
+  if (!user) return fail(file.fileId, 'report', view);
+  enter(file.fileId, 'reporting');
   const reported = await updateTranscriptionAsync({
     type: 'OnStatusChange',
     updates: { fileId: file.fileId, deviceId: user.deviceId, status: 'upload_completed' },
   });
-  // Only a missing answer stops here; one with an error still lets the start go out.
-  if (!reported) return;
-  view.setBusy(true);
+  // A refusal is an answer too and still lets the start go out.
+  if (!reported.ok && reported.problem !== 'refused') return fail(file.fileId, 'report', view);
+  const removeCopy = () => {
+    if (localCopy) void ignoreFailure(deleteAsync(localCopy));
+  };
+  if (reported.ok) removeCopy();
+  enter(file.fileId, 'starting');
   // Read now: a language chosen during the upload is the one used.
   const { languageCode, withSpeakerLabels, numberOfSpeakers } =
     useUserSlice.getState().transcriptionOptions;
@@ -76,52 +114,56 @@ export async function onUploadCompleted(
     withSpeakerLabels,
     numberOfSpeakers,
   });
-  view.setBusy(false);
-  const items = started?.data?.items;
-  if (!started || started.error || !Array.isArray(items)) return;
+  const items = started.ok ? started.data.items : undefined;
+  if (!Array.isArray(items)) return fail(file.fileId, 'start', view);
+  if (!reported.ok) removeCopy();
   useUserSlice.getState().setTranscriptions(items);
+  enter(file.fileId, 'started');
   view.dismiss();
 }
 
 /**
  * Brings the file into the document directory, extracts a video's audio, creates the
- * transcription, uploads the file in one PUT and hands over to `onUploadCompleted`.
- * Failures end the run quietly: the dialog's state is all the user sees of them.
+ * transcription, uploads the file in one PUT and hands over to `onUploadCompleted`. A press
+ * while the file's run is under way does nothing. Failures end the run quietly: the
+ * dialog's state is all the user sees of them.
  */
 export async function submitTranscription(
   shown: StartTranscriptionFile,
   view: SubmissionView,
 ): Promise<void> {
+  const { fileId } = shown;
+  if (isRunning(submissionOf(fileId))) return;
   if (isAlreadyUploaded(shown.uri)) return onUploadCompleted(shown, view);
-  view.setBusy(true);
+  enter(fileId, 'preparing', 0);
+  let step: SubmissionFailure = 'prepare';
+  let file = shown;
   try {
-    let file = shown;
     if (!file.uri.startsWith(documentDirectory())) {
-      const copy = documentFile(`${file.fileId}.${file.extension}`);
+      const copy = documentFile(`${fileId}.${file.extension}`);
       await copyAsync(file.uri, copy);
       file = { ...file, uri: copy };
       view.setFile(file);
     }
     if (file.isVideo && !file.uri.endsWith('.m4a')) {
       const video = file.uri;
-      const audio = await extractAudio(video, documentFile(`${file.fileId}.m4a`));
+      const audio = await extractAudio(video, documentFile(`${fileId}.m4a`));
       file = { ...file, uri: audio, extension: 'm4a' };
       view.setFile(file);
       // Only the audio goes up; the video's copy has served its purpose.
       void ignoreFailure(deleteAsync(video));
     }
+    step = 'create';
     const uploadUrl = await getUploadUrl(file);
-    const { status } = await uploadFileAsync(uploadUrl, file.uri, (sent, expected) => {
-      view.setBusy(false);
-      view.setProgress(uploadPercent(sent, expected));
-    });
-    if (!isSuccess(status)) return;
-    void ignoreFailure(onUploadCompleted(file, view));
-    // Once the service holds the bytes the local copy is no longer needed.
-    void ignoreFailure(deleteAsync(file.uri));
-  } catch {
-    // Copy, extraction, creation or upload failed: the dialog stays for another press.
-  } finally {
-    view.setBusy(false);
+    step = 'upload';
+    enter(fileId, 'uploading', 0);
+    const { status } = await uploadFileAsync(uploadUrl, file.uri, (sent, expected) =>
+      enter(fileId, 'uploading', uploadPercent(sent, expected)),
+    );
+    if (!isSuccess(status)) return fail(fileId, 'upload', view);
+  } catch (error) {
+    logger.warn(`The submission of ${fileId} stopped at its ${step} step`, error);
+    return fail(fileId, step, view);
   }
+  await onUploadCompleted(file, view, file.uri);
 }

@@ -4,6 +4,7 @@ import { getAppOrigin } from '../platform/appOrigin';
 // served by the service itself, so its own origin is the service's. An Android build with an
 // endpoint that is not https is refused unless cleartext is allowed (app.config.ts).
 const EMULATOR_HOST_ORIGIN = 'http://10.0.2.2:8080';
+const DEFAULT_CALL_TIMEOUT_SECONDS = 20;
 
 function serviceOrigin(): string {
   const endpoint = process.env.EXPO_PUBLIC_PARLONA_ENDPOINT;
@@ -15,6 +16,11 @@ function serviceOrigin(): string {
 export const settings = {
   get serviceEndpoint(): string {
     return process.env.EXPO_PUBLIC_PARLONA_ENDPOINT || `${serviceOrigin()}/api`;
+  },
+  /** How long a service call may go unanswered; uploads have no time-out. */
+  get callTimeoutSeconds(): number {
+    const seconds = Number(process.env.EXPO_PUBLIC_PARLONA_CALL_TIMEOUT_SECONDS);
+    return seconds > 0 ? seconds : DEFAULT_CALL_TIMEOUT_SECONDS;
   },
   get mailDomain(): string {
     return process.env.EXPO_PUBLIC_PARLONA_MAIL_DOMAIN || 'parlona.app';

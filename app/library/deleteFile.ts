@@ -1,5 +1,5 @@
 import { t } from '../i18n';
-import { deleteTranscriptionAsync } from '../service/operations';
+import { deleteTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
@@ -31,7 +31,7 @@ async function remove(id: string, onComplete: (() => void) | undefined): Promise
     deleteTranscriptionAsync({ transcriptionId: id }),
   );
   onComplete?.();
-  if (!answer || answer.error !== undefined) return;
+  if (!answer.ok) return;
   const { transcriptions, setTranscriptions } = useUserSlice.getState();
   setTranscriptions(transcriptions.filter((entry) => entry.id !== id));
 }

@@ -1,5 +1,8 @@
 import { t } from '../i18n';
 import { documentFile, getInfoAsync } from '../platform/files';
+import { headStatus } from '../platform/http';
+import { withinCallTime } from '../service/deadline';
+import { getTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import type { AlertModalRecord, StartTranscriptionFile } from '../state/useUISlice';
 import { useUISlice } from '../state/useUISlice';
@@ -48,9 +51,25 @@ async function localCopy(stored: Transcription): Promise<string | undefined> {
   }
 }
 
+/**
+ * Whether the service holds the file's bytes: the report of a finished upload may have gone
+ * unanswered after the PUT, and the local copy with it. The record is asked for anew, since
+ * the stored one's audio address may have expired.
+ */
+async function heldByService(stored: Transcription): Promise<boolean> {
+  const answer = await getTranscriptionAsync({ transcriptionId: stored.id });
+  const fileUrl = answer.ok ? answer.data.transcription?.fileUrl : undefined;
+  if (typeof fileUrl !== 'string') return false;
+  const arrival = await withinCallTime((signal) => headStatus(fileUrl, signal));
+  return arrival.arrived && arrival.value >= 200 && arrival.value <= 299;
+}
+
 async function resumeUpload(stored: Transcription): Promise<void> {
   const path = await localCopy(stored);
-  if (path) useUISlice.getState().setAlertStartTranscription(startFile(stored, path));
+  const { setAlertStartTranscription } = useUISlice.getState();
+  if (path) setAlertStartTranscription(startFile(stored, path));
+  else if (await heldByService(stored))
+    setAlertStartTranscription(startFile(stored, uploadedMarker(stored)));
   else showFailureNotice();
 }
 

@@ -1,5 +1,5 @@
 import { t } from '../i18n';
-import { updateTranscriptionAsync } from '../service/operations';
+import { updateTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { withLoadingStep } from '../ui/dialogFields';
@@ -38,6 +38,6 @@ async function rename(stored: Transcription | undefined, text: string): Promise<
       },
     }),
   );
-  const renamed = answer?.data?.transcription;
+  const renamed = answer.ok ? answer.data.transcription : undefined;
   if (renamed) replaceStoredTranscription(stored.id, renamed);
 }

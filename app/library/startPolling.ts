@@ -1,4 +1,4 @@
-import { getTranscriptionAsync } from '../service/operations';
+import { getTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUISlice, type PollingFn } from '../state/useUISlice';
 import { replaceStoredTranscription } from './replaceStoredTranscription';
@@ -25,9 +25,14 @@ function pollerFor(id: string): PollingFn {
     const stop = () => clearInterval(timer);
     const poll = async () => {
       const answer = await getTranscriptionAsync({ transcriptionId: id });
-      const record = answer?.data?.transcription;
+      // Signed out for the rest of the launch: every later query would be refused as well.
+      if (!answer.ok && answer.problem === 'signed-out') return end();
+      const record = answer.ok ? answer.data.transcription : undefined;
       if (!record || record.status === 'transcription_started') return;
       replaceStoredTranscription(id, record);
+      end();
+    };
+    const end = () => {
       stop();
       forget(id, pollingFn);
     };

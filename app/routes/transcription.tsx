@@ -33,7 +33,11 @@ export default function TranscriptionScreen() {
   const edits = useUserSlice((s) => (shown ? s.transcriptsEdits[shown.id] : undefined));
 
   useEffect(() => {
-    void openTranscription(id, { show: setShown, goBack: leaveScreen });
+    let open = true;
+    void openTranscription(id, { show: setShown, goBack: leaveScreen, isOpen: () => open });
+    return () => {
+      open = false;
+    };
     // Once per opening: the route's id does not change while the screen is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

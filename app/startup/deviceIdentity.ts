@@ -1,6 +1,5 @@
 import { logger } from '../common/logger';
 import { getAndroidIdAsync } from '../platform/deviceId';
-import { getLocaleIdentifier } from '../platform/locale';
 import { useUserSlice } from '../state/useUserSlice';
 
 // Not secret, only unlikely to repeat: the Android ID it stands in for is no secret either.
@@ -28,9 +27,4 @@ export async function getDeviceIdAsync(): Promise<string> {
     logger.warn(`The Android ID could not be read (${String(error)}); using ${made}`);
     return made;
   }
-}
-
-/** The device's locale identifier as the platform reports it (de_AT). */
-export function getDeviceLanguage(): string {
-  return getLocaleIdentifier();
 }

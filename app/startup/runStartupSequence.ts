@@ -1,36 +1,23 @@
-import { settings } from '../common/settings';
-import { listOf } from '../service/operations';
-import { getTimeZone } from '../platform/locale';
-import { cipher } from '../service/cipher';
-import { listTranscriptionsAsync, mobileAuthenticateAsync } from '../service/operations';
+import { listOf, listTranscriptionsAsync } from '../session/operations';
+import { signIn } from '../session/signIn';
 import { useUserSlice } from '../state/useUserSlice';
-import { getDeviceIdAsync, getDeviceLanguage } from './deviceIdentity';
+import { getDeviceIdAsync } from './deviceIdentity';
 
-async function ensureDeviceId(): Promise<string> {
+async function ensureDeviceId(): Promise<void> {
   const { deviceId, setDeviceId } = useUserSlice.getState();
-  if (deviceId) return deviceId;
-  const made = await getDeviceIdAsync();
-  setDeviceId(made);
-  return made;
+  if (!deviceId) setDeviceId(await getDeviceIdAsync());
 }
 
-async function signInWhenSignedOut(deviceId: string): Promise<void> {
-  if (useUserSlice.getState().user) return;
-  const answer = await mobileAuthenticateAsync({
-    deviceId,
-    accessToken: cipher({ email: `${deviceId}@${settings.mailDomain}` }),
-    deviceLanguage: getDeviceLanguage(),
-    deviceTimezone: getTimeZone(),
-  });
-  if (!answer?.data) return;
-  const { setUser, setUserToken } = useUserSlice.getState();
-  setUser(answer.data.user);
-  setUserToken(answer.data.accessToken);
+/** Whether the service answered at all; a sign-in stored earlier needs no answer. */
+async function signInWhenSignedOut(): Promise<boolean> {
+  if (useUserSlice.getState().user) return true;
+  const result = await signIn();
+  return result.ok || (result.problem !== 'offline' && result.problem !== 'timeout');
 }
 
 async function loadTranscriptions(): Promise<void> {
   const answer = await listTranscriptionsAsync();
-  const transcriptions = answer?.data ? listOf(answer.data) : undefined;
+  const transcriptions = answer.ok ? listOf(answer.data) : undefined;
   if (!transcriptions) return;
   const { firstOpenSince, setFirstOpenSince, setTranscriptions } = useUserSlice.getState();
   // Someone whose account already holds transcriptions has no need of the introduction.
@@ -38,13 +25,12 @@ async function loadTranscriptions(): Promise<void> {
   setTranscriptions(transcriptions);
 }
 
-/** What happens between hydration and the first screen: identity, sign-in, the list. */
+/**
+ * What happens between hydration and the first screen: identity, sign-in, the list. A
+ * service that did not answer the sign-in is not asked for the list as well: the stored list
+ * shows after one call time-out, and the home screen asks again when it is first shown.
+ */
 export async function runStartupSequence(): Promise<void> {
-  const deviceId = await ensureDeviceId();
-  await signInWhenSignedOut(deviceId);
-  try {
-    await loadTranscriptions();
-  } catch {
-    // A list that cannot be loaded leaves the stored one in place.
-  }
+  await ensureDeviceId();
+  if (await signInWhenSignedOut()) await loadTranscriptions();
 }

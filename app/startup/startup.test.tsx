@@ -116,11 +116,8 @@ describe('start-up', () => {
     pointAppAt('http://127.0.0.1:9/api');
     const offline = await launch();
     const s = offline.useUserSlice.getState();
-    expect(actionsOf(offline.sent)).toEqual([
-      'MobileAuthenticate',
-      'ListTranscriptions',
-      ...HOME_LOAD,
-    ]);
+    // A service that did not answer the sign-in is not asked for the list before home shows.
+    expect(actionsOf(offline.sent)).toEqual(['MobileAuthenticate', ...HOME_LOAD]);
     expect(s.deviceId).toMatch(/^android_/);
     expect(s.user).toBeUndefined();
     expect(s.userToken).toBeUndefined();
@@ -147,6 +144,47 @@ describe('start-up', () => {
     const offline = (await launch()).useUserSlice.getState();
     expect(offline.transcriptions).toEqual(withList.transcriptions);
     expect(offline.userToken).toBe(withList.userToken);
+  });
+
+  it('a service that takes the call and never answers holds the spinner one time-out only', async () => {
+    const { useUserSlice } = await launch();
+    await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 1);
+    const withList = (await launch()).useUserSlice.getState();
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    pointAppAt(`http://127.0.0.1:${(silent.address() as { port: number }).port}/api`);
+    process.env.EXPO_PUBLIC_PARLONA_CALL_TIMEOUT_SECONDS = '0.5';
+    try {
+      const signedIn = await launch();
+      expect(actionsOf(signedIn.sent)).toEqual(['ListTranscriptions', ...HOME_LOAD]);
+      expect(signedIn.useUserSlice.getState().transcriptions).toEqual(withList.transcriptions);
+
+      await quit();
+      rmSync(join(process.env.APP_SANDBOX_DIR!, 'key-value'), { recursive: true });
+      const fresh = await launch();
+      expect(actionsOf(fresh.sent)).toEqual(['MobileAuthenticate', ...HOME_LOAD]);
+    } finally {
+      delete process.env.EXPO_PUBLIC_PARLONA_CALL_TIMEOUT_SECONDS;
+      await quit();
+      silent.closeAllConnections();
+      silent.close();
+      pointAppAt(service.current.apiUrl);
+    }
+  });
+
+  it('a device whose sign-in the service forgot signs in again and loads its list', async () => {
+    const { useUserSlice } = await launch();
+    await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 1);
+    useUserSlice.getState().setUserToken('a-token-the-service-forgot');
+    const again = await launch();
+    expect(actionsOf(again.sent)).toEqual([
+      'ListTranscriptions',
+      'MobileAuthenticate',
+      'ListTranscriptions',
+      ...HOME_LOAD,
+    ]);
+    expect(again.useUserSlice.getState().transcriptions).toHaveLength(1);
+    expect(again.useUserSlice.getState().userToken).not.toBe('a-token-the-service-forgot');
   });
 
   it.each([

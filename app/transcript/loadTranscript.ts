@@ -1,5 +1,6 @@
 import { getText } from '../platform/http';
-import { getTranscriptEditAsync } from '../service/operations';
+import { withinCallTime } from '../service/deadline';
+import { getTranscriptEditAsync } from '../session/operations';
 import type { Transcription, TranscriptSegment } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
 
@@ -21,9 +22,11 @@ const isSegment = (value: unknown): value is TranscriptSegment => {
 export async function fetchTranscriptDocument(
   url: string,
 ): Promise<TranscriptSegment[] | undefined> {
+  const arrival = await withinCallTime((signal) => getText(url, signal));
+  if (!arrival.arrived) return undefined;
+  const answer = arrival.value;
+  if (answer.status < 200 || answer.status > 299) return undefined;
   try {
-    const answer = await getText(url);
-    if (answer.status < 200 || answer.status > 299) return undefined;
     const inner: unknown = JSON.parse(answer.body);
     if (typeof inner !== 'string') return undefined;
     const segments: unknown = JSON.parse(inner);
@@ -35,18 +38,25 @@ export async function fetchTranscriptDocument(
 
 /**
  * Makes the transcript of `record` held (fetched only when `held` says it was not when the
- * screen opened), then asks for its edit map. Each store holds this transcription alone.
+ * screen opened), then asks for its edit map. Each store holds this transcription alone, so
+ * an answer that arrives after its screen closed is dropped: it would evict the one open now.
  */
-export async function loadTranscript(record: Transcription, held: boolean): Promise<void> {
+export async function loadTranscript(
+  record: Transcription,
+  held: boolean,
+  isOpen: () => boolean,
+): Promise<void> {
   if (!record.transcriptUrl) return;
   if (!held) {
     const transcript = await fetchTranscriptDocument(record.transcriptUrl);
-    if (!transcript) return;
+    if (!transcript || !isOpen()) return;
     useUserSlice.getState().setTranscripts({ [record.id]: transcript });
   }
+  const before = useUserSlice.getState().transcriptsEdits[record.id];
   const answer = await getTranscriptEditAsync({ transcriptionId: record.id });
-  const edits = answer?.data?.transcriptEdit?.transcript;
-  if (edits && typeof edits === 'object') {
-    useUserSlice.getState().setTranscriptsEdits({ [record.id]: edits });
-  }
+  const edits = answer.ok ? answer.data.transcriptEdit?.transcript : undefined;
+  if (!edits || typeof edits !== 'object' || !isOpen()) return;
+  // An edit saved while this answer was on its way is newer than the map it carries.
+  if (useUserSlice.getState().transcriptsEdits[record.id] !== before) return;
+  useUserSlice.getState().setTranscriptsEdits({ [record.id]: edits });
 }

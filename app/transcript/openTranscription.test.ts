@@ -1,12 +1,13 @@
 import * as http from '../platform/http';
 import { sharedItems } from '../platform/node/share';
-import * as operations from '../service/operations';
-import { getTranscriptionAsync } from '../service/operations';
+import * as operations from '../session/operations';
+import { getTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
 import { seedCompletedTranscription, type SeededDevice } from '../test/completedTranscription';
 import { actionsOf, watchRequests, withRealService } from '../test/service';
 import { openTranscription } from './openTranscription';
+import { saveEdit } from './segmentPrompts';
 import { downloadAndShareAudio } from './transcriptActions';
 
 const service = withRealService();
@@ -36,8 +37,9 @@ afterEach(() => jest.restoreAllMocks());
 async function open(id: string | undefined) {
   const shown: Transcription[] = [];
   let wentBack = 0;
-  await openTranscription(id, { show: (r) => shown.push(r), goBack: () => (wentBack += 1) });
-  await waitFor(() => useUserSlice.getState().transcriptsEdits[device.record.id] !== undefined);
+  const screen = { show: (r: Transcription) => shown.push(r), goBack: () => (wentBack += 1) };
+  await openTranscription(id, { ...screen, isOpen: () => true });
+  await waitFor(() => useUserSlice.getState().transcriptsEdits[id ?? ''] !== undefined);
   return { shown, wentBack: () => wentBack };
 }
 
@@ -106,9 +108,95 @@ describe('opening a transcription', () => {
   ])('goes back for %s', async (_case, id) => {
     const shown: Transcription[] = [];
     let wentBack = 0;
-    await openTranscription(id, { show: (r) => shown.push(r), goBack: () => (wentBack += 1) });
+    const screen = { show: (r: Transcription) => shown.push(r), goBack: () => (wentBack += 1) };
+    await openTranscription(id, { ...screen, isOpen: () => true });
     expect(wentBack).toBe(1);
     expect(shown).toEqual([]);
+  });
+});
+
+/** Holds back the answers to `action` until the returned release is called. */
+function holdAnswers(action: string) {
+  const post = http.postText;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  jest.spyOn(http, 'postText').mockImplementation(async (url, headers, body, signal) => {
+    const answer = await post(url, headers, body, signal);
+    if (JSON.parse(body).event.action === action) {
+      held.push(body);
+      await gate;
+    }
+    return answer;
+  });
+  return { release, held };
+}
+
+describe('answers that arrive late', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 200));
+
+  it('from a screen closed since change nothing on the one open now', async () => {
+    await new Promise((r) => setTimeout(r, 5));
+    const other = await seedCompletedTranscription(service.current, device.deviceId, [
+      { start: 0, end: 2, text: 'other' },
+    ]);
+    useUserSlice.getState().setUserToken(other.token);
+    const document = http.getText;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(http, 'getText').mockImplementation(async (url, signal) => {
+      const answer = await document(url, signal);
+      if (url === device.record.transcriptUrl) await gate;
+      return answer;
+    });
+    let firstOpen = true;
+    const first: Transcription[] = [];
+    const closed = { show: (r: Transcription) => first.push(r), goBack: () => {} };
+    await openTranscription(device.record.id, { ...closed, isOpen: () => firstOpen });
+    firstOpen = false;
+    await open(other.record.id);
+    release();
+    await settle();
+
+    expect(useUserSlice.getState().transcripts).toEqual({
+      [other.record.id]: [{ start: 0, end: 2, text: 'other' }],
+    });
+    expect(Object.keys(useUserSlice.getState().transcriptsEdits)).toEqual([other.record.id]);
+  });
+
+  it('from a screen closed since send nothing back, even a refusal', async () => {
+    const { release, held } = holdAnswers('GetTranscription');
+    let isOpen = true;
+    let wentBack = 0;
+    const opening = openTranscription('no-such-id', {
+      show: () => {},
+      goBack: () => (wentBack += 1),
+      isOpen: () => isOpen,
+    });
+    await waitFor(() => held.length === 1);
+    isOpen = false;
+    release();
+    await opening;
+    expect(wentBack).toBe(0);
+  });
+
+  it('keep an edit saved while the opening asked for the edits', async () => {
+    useUserSlice.getState().setTranscriptions([device.record]);
+    const { release, held } = holdAnswers('GetTranscriptEdit');
+    const opening = openTranscription(device.record.id, {
+      show: () => {},
+      goBack: () => {},
+      isOpen: () => true,
+    });
+    await waitFor(() => held.length === 1);
+    jest.restoreAllMocks();
+    await saveEdit(device.record.id, 4.5, ' there ');
+    release();
+    await opening;
+    await settle();
+    expect(useUserSlice.getState().transcriptsEdits).toEqual({
+      [device.record.id]: { '4.5': 'there' },
+    });
   });
 });
 
@@ -125,8 +213,9 @@ describe('download and share the audio', () => {
 
   it('opens no share sheet when the audio answers 404', async () => {
     const before = sharedItems.length;
-    const fresh = (await getTranscriptionAsync({ transcriptionId: device.record.id }))!;
-    const broken = { ...fresh.data!.transcription!, fileUrl: `${service.current.url}/nothing` };
+    const fresh = await getTranscriptionAsync({ transcriptionId: device.record.id });
+    if (!fresh.ok || !fresh.data.transcription) throw new Error('no record');
+    const broken = { ...fresh.data.transcription, fileUrl: `${service.current.url}/nothing` };
     await downloadAndShareAudio(broken);
     expect(sharedItems).toHaveLength(before);
   });

@@ -1,5 +1,5 @@
 import { appendStoredTranscription } from '../library/replaceStoredTranscription';
-import { getTranscriptionAsync } from '../service/operations';
+import { getTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
 import { loadTranscript } from './loadTranscript';
@@ -8,11 +8,13 @@ export interface OpeningScreen {
   /** Makes a record the shown transcription. */
   show: (record: Transcription) => void;
   goBack: () => void;
+  /** False once the screen has closed: its late answers then change nothing. */
+  isOpen: () => boolean;
 }
 
 /**
  * What the transcript screen does once when it opens for `id`: shows the list's copy at once,
- * then the service's, and appends a record the list lacks. An `error` answer sends it back.
+ * then the service's, and appends a record the list lacks. A refusal sends it back.
  */
 export async function openTranscription(
   id: string | undefined,
@@ -28,20 +30,19 @@ export async function openTranscription(
   const listed = start.transcriptions.find((item) => item.id === id);
   if (listed) {
     screen.show(listed);
-    void loadTranscript(listed, held);
+    void loadTranscript(listed, held, screen.isOpen);
   }
 
   const answer = await getTranscriptionAsync({ transcriptionId: id });
-  if (!answer) return;
-  if (answer.error) {
-    screen.goBack();
+  if (!answer.ok) {
+    const refused = answer.problem === 'refused' || answer.problem === 'signed-out';
+    if (refused && screen.isOpen()) screen.goBack();
     return;
   }
-  const record = answer.data?.transcription;
+  const record = answer.data.transcription;
   if (!record) return;
+  if (!listed) appendStoredTranscription(record);
+  if (!screen.isOpen()) return;
   screen.show(record);
-  if (!listed) {
-    void loadTranscript(record, held);
-    appendStoredTranscription(record);
-  }
+  if (!listed) void loadTranscript(record, held, screen.isOpen);
 }

@@ -1,7 +1,7 @@
 import { getSpeakerName } from '../common/getSpeakerName';
 import { t } from '../i18n';
 import { replaceStoredTranscription } from '../library/replaceStoredTranscription';
-import { editTranscriptAsync, updateTranscriptionAsync } from '../service/operations';
+import { editTranscriptAsync, updateTranscriptionAsync } from '../session/operations';
 import type { Transcription, TranscriptSegment } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
@@ -38,7 +38,7 @@ export async function saveEdit(transcriptionId: string, start: number, text: str
   const answer = await withLoadingStep('alertPrompt', () =>
     editTranscriptAsync({ transcriptionId, start, text: text.trim() }),
   );
-  const edits = answer?.data?.transcriptEdit?.transcript;
+  const edits = answer.ok ? answer.data.transcriptEdit?.transcript : undefined;
   if (edits) useUserSlice.getState().setTranscriptsEdits({ [transcriptionId]: edits });
 }
 
@@ -74,6 +74,6 @@ export async function saveSpeakerName(transcriptionId: string, speaker: string, 
       updates: { deviceId: record.deviceId, fileId: record.fileId, speakersMappers },
     }),
   );
-  const updated = answer?.data?.transcription;
+  const updated = answer.ok ? answer.data.transcription : undefined;
   if (updated) replaceStoredTranscription(transcriptionId, updated);
 }

@@ -1,35 +1,48 @@
-import { request } from 'node:http';
-import { request as requestTls } from 'node:https';
 import type { HttpAnswer } from '../http';
+import { openRequest } from './openRequest';
 
 export function postText(
   url: string,
   headers: Record<string, string>,
   body: string,
+  signal?: AbortSignal,
 ): Promise<HttpAnswer> {
-  return exchange(url, 'POST', headers, body);
+  return exchange(url, 'POST', headers, signal, body);
 }
 
-export function getText(url: string): Promise<HttpAnswer> {
-  return exchange(url, 'GET', {});
+export function getText(url: string, signal?: AbortSignal): Promise<HttpAnswer> {
+  return exchange(url, 'GET', {}, signal);
 }
 
+export async function headStatus(url: string, signal?: AbortSignal): Promise<number> {
+  return (await exchange(url, 'HEAD', {}, signal)).status;
+}
+
+// Like fetch: an abort ends the request and rejects, also while the body is still coming.
 function exchange(
   url: string,
   method: string,
   headers: Record<string, string>,
+  signal: AbortSignal | undefined,
   body?: string,
 ): Promise<HttpAnswer> {
-  const send = url.startsWith('https:') ? requestTls : request;
   return new Promise((resolve, reject) => {
-    const outgoing = send(url, { method, headers, agent: false }, (incoming) => {
+    if (signal?.aborted) return reject(new Error('The request was aborted'));
+    const outgoing = openRequest(url, method, headers, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
         resolve({ status: incoming.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
       );
       incoming.on('error', reject);
+      incoming.on('aborted', () => reject(new Error('The answer was cut off')));
     });
+    const abort = () => {
+      outgoing.destroy();
+      reject(new Error('The request was aborted'));
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    outgoing.on('close', () => signal?.removeEventListener('abort', abort));
     outgoing.on('error', reject);
     outgoing.end(body);
   });

@@ -1,29 +1,11 @@
-import { sendEnvelope } from './request';
-import type { EditMap, Transcription, UserRecord } from './types';
+import type { EditMap, Transcription, UserRecord } from '../service/types';
+import { authorized } from './session';
 
 // Each operation writes its payload members in the protocol's order; JSON leaves out the
 // members whose value is undefined.
 
 const call = <Data>(action: string, payload: object) =>
-  sendEnvelope<Data>({ event: { action, payload } }, { authorized: true });
-
-export function mobileAuthenticateAsync(p: {
-  deviceId: string;
-  accessToken: string;
-  deviceLanguage: string;
-  deviceTimezone: string;
-}) {
-  const payload = {
-    deviceId: p.deviceId,
-    accessToken: p.accessToken,
-    deviceLanguage: p.deviceLanguage,
-    deviceTimezone: p.deviceTimezone,
-  };
-  return sendEnvelope<{ user: UserRecord; accessToken: string }>(
-    { event: { action: 'MobileAuthenticate', payload } },
-    { authorized: false },
-  );
-}
+  authorized<Data>({ event: { action, payload } });
 
 export function createTranscriptionAsync(p: {
   durationInSeconds: number;
@@ -33,7 +15,7 @@ export function createTranscriptionAsync(p: {
   fileSizeMb: number;
   fileExtension: string;
 }) {
-  return call<{ uploadUrl: string }>('CreateTranscription', {
+  return call<{ uploadUrl?: unknown }>('CreateTranscription', {
     durationInSeconds: p.durationInSeconds,
     fileId: p.fileId,
     isRecording: p.isRecording,
@@ -71,7 +53,7 @@ function orderedUpdates(update: TranscriptionUpdate): object {
 }
 
 export function updateTranscriptionAsync(update: TranscriptionUpdate) {
-  return call<{ transcription: Transcription }>('UpdateTranscription', {
+  return call<{ transcription?: Transcription }>('UpdateTranscription', {
     type: update.type,
     updates: orderedUpdates(update),
   });
@@ -83,7 +65,7 @@ export function startTranscriptionAsync(p: {
   withSpeakerLabels: boolean;
   numberOfSpeakers?: number;
 }) {
-  return call<{ items: Transcription[] }>('StartTranscription', {
+  return call<{ items?: unknown }>('StartTranscription', {
     fileId: p.fileId,
     languageCode: p.languageCode,
     withSpeakerLabels: p.withSpeakerLabels,
@@ -99,10 +81,9 @@ export function listOf(data: { transcriptions?: unknown }): Transcription[] | un
 }
 
 export function listTranscriptionsAsync() {
-  return sendEnvelope<{ transcriptions?: Transcription[] }>(
-    { event: { action: 'ListTranscriptions', includePending: true } },
-    { authorized: true },
-  );
+  return authorized<{ transcriptions?: unknown }>({
+    event: { action: 'ListTranscriptions', includePending: true },
+  });
 }
 
 export function getTranscriptionAsync(p: { transcriptionId: string }) {
@@ -112,13 +93,13 @@ export function getTranscriptionAsync(p: { transcriptionId: string }) {
 }
 
 export function getTranscriptEditAsync(p: { transcriptionId: string }) {
-  return call<{ transcriptEdit: { transcript: EditMap } }>('GetTranscriptEdit', {
+  return call<{ transcriptEdit?: { transcript?: EditMap } }>('GetTranscriptEdit', {
     transcriptionId: p.transcriptionId,
   });
 }
 
 export function editTranscriptAsync(p: { transcriptionId: string; start: number; text: string }) {
-  return call<{ transcriptEdit: { transcript: EditMap } }>('EditTranscript', {
+  return call<{ transcriptEdit?: { transcript?: EditMap } }>('EditTranscript', {
     transcriptionId: p.transcriptionId,
     start: p.start,
     text: p.text,
@@ -132,5 +113,5 @@ export function deleteTranscriptionAsync(p: { transcriptionId: string }) {
 }
 
 export function getUserAsync() {
-  return sendEnvelope<{ user: UserRecord }>({ event: { action: 'GetUser' } }, { authorized: true });
+  return authorized<{ user?: UserRecord }>({ event: { action: 'GetUser' } });
 }
