@@ -15,7 +15,14 @@ import { settings } from '../common/settings';
 import { downloadFileAsync } from '../platform/node/download';
 import { documentDirectory } from '../platform/files';
 import * as upload from '../platform/upload';
-import { createTranscriptionAsync, updateTranscriptionAsync } from '../session/operations';
+import { pressTranscription } from '../library/pressTranscription';
+import { uploadedMarker } from '../library/uploadedMarker';
+import {
+  createTranscriptionAsync,
+  listTranscriptionsAsync,
+  updateTranscriptionAsync,
+} from '../session/operations';
+import type { Transcription } from '../service/types';
 import type { StartTranscriptionFile } from '../state/useUISlice';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
@@ -38,7 +45,7 @@ import {
 } from '../test/service';
 import { signInAs } from '../test/signIn';
 import { MobileAlertDashboardStartTranscription } from './MobileAlertDashboardStartTranscription';
-import { fileSizeMb, uploadPercent } from './submission';
+import { fileSizeMb, submitTranscription, uploadPercent } from './submission';
 
 const deviceId = 'android_5ca1ab1e0ff1ce00';
 const service = withRealService();
@@ -262,6 +269,82 @@ test('closed during the upload, the run goes on to the start but leaves the next
   expect(ui().alertStartTranscription).toBe(second);
   expect(screen.getByText('Start Transcription')).toBeOnTheScreen();
   expect(startButton()).toBeEnabled();
+});
+
+test('from the press to the end of the run the button takes no press, also at 0%', async () => {
+  const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 2);
+  const file = fileFor(path, { isRecording: true });
+  const view = { setFile: () => {}, dismiss: () => {}, isShown: () => true };
+  let pressedDuringUpload = false;
+  uploads.mockImplementation(
+    (url: string, uri: string, onProgress: (sent: number, expected: number) => void) =>
+      realUpload(url, uri, (sentBytes, expected) => {
+        if (!pressedDuringUpload) {
+          pressedDuringUpload = true;
+          // A first report below half a percent rounds to 0.
+          act(() => onProgress(1, 1000));
+          expect(startButton()).toHaveTextContent('Uploading 0%');
+          expect(startButton()).toBeDisabled();
+          fireEvent.press(startButton());
+          void submitTranscription(ui().alertStartTranscription!, view);
+        }
+        onProgress(sentBytes, expected);
+      }),
+  );
+  open(file);
+  fireEvent.press(startButton());
+  expect(startButton()).toBeDisabled();
+  void submitTranscription(file, view);
+
+  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+  expect(pressedDuringUpload).toBe(true);
+  expect(uploads).toHaveBeenCalledTimes(1);
+  expect(actionsOf(sent)).toEqual([
+    'CreateTranscription',
+    'UpdateTranscription',
+    'StartTranscription',
+  ]);
+  expect(ui().submissions).toEqual({});
+});
+
+test('an unanswered report keeps the file; reopened without it, the row resumes from the report', async () => {
+  const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 1);
+  const file = fileFor(path, { isRecording: true });
+  // The connection drops once the bytes are in, before the report goes out.
+  uploads.mockImplementation(async (...args: Parameters<typeof realUpload>) => {
+    const answer = await realUpload(...args);
+    pointAppAt('http://127.0.0.1:9/api');
+    return answer;
+  });
+  open(file);
+  fireEvent.press(startButton());
+  await waitFor(() => expect(ui().submissions[file.fileId]?.phase).toBe('failed'), LONG);
+  pointAppAt(service.current.apiUrl);
+  expect(ui().submissions[file.fileId]?.failure).toBe('report');
+  expect(startButton()).toHaveTextContent('Uploading 100%');
+  expect(existsSync(path)).toBe(true);
+
+  // Lost after all: the row asks the service, which holds the bytes, and starts from there.
+  rmSync(path);
+  fireEvent.press(closeIcon());
+  const list = await listTranscriptionsAsync();
+  if (!list.ok) throw new Error('no list');
+  user().setTranscriptions(list.data.transcriptions as Transcription[]);
+  const pending = stored(file.fileId)!;
+  expect(pending.status).toBe('upload_pending');
+  sent.length = 0;
+  await act(() => pressTranscription(pending.id, () => {}));
+  expect(ui().alertStartTranscription?.uri).toBe(uploadedMarker(pending));
+  fireEvent.press(startButton());
+
+  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+  expect(actionsOf(sent)).toEqual([
+    'GetTranscription',
+    'UpdateTranscription',
+    'StartTranscription',
+  ]);
+  expect(uploads).toHaveBeenCalledTimes(1);
+  expect(stored(file.fileId)?.status).toBe('transcription_started');
 });
 
 const spinner = () => screen.queryByTestId('primary-button-spinner');

@@ -138,4 +138,28 @@ describe('startPolling', () => {
       await new Promise((resolve) => silent.close(resolve));
     }
   });
+
+  // Last: the launch stays signed out for the rest of this file.
+  it('ends when the launch is signed out for good, and asks no more', async () => {
+    const [record] = (await started(1)) as [Transcription];
+    useUserSlice.getState().setTranscriptions([record]);
+    // The service forgot the sign-in and refuses the new one: another mail domain.
+    useUserSlice.getState().setUserToken('a-token-the-service-forgot');
+    process.env.EXPO_PUBLIC_PARLONA_MAIL_DOMAIN = 'elsewhere.example';
+    try {
+      startPolling(record);
+      const { sent } = watchPolls();
+      jest.advanceTimersByTime(3000);
+      await until(() => pollingKeys().length === 0);
+      expect(sent.map((r) => r.envelope.event.action)).toEqual([
+        'GetTranscription',
+        'MobileAuthenticate',
+      ]);
+      jest.advanceTimersByTime(9000);
+      expect(sent).toHaveLength(2);
+      expect(stored(record.id)).toBe(record);
+    } finally {
+      delete process.env.EXPO_PUBLIC_PARLONA_MAIL_DOMAIN;
+    }
+  });
 });
