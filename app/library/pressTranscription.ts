@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { t } from '../i18n';
 import { documentFile, getInfoAsync } from '../platform/files';
 import { headStatus } from '../platform/http';
@@ -46,7 +47,8 @@ async function localCopy(stored: Transcription): Promise<string | undefined> {
   try {
     const path = documentFile(`${stored.fileId}.${stored.fileExtension}`);
     return (await getInfoAsync(path)).exists ? path : undefined;
-  } catch {
+  } catch (error) {
+    logger.warn(`The local copy of ${stored.fileId} could not be looked up`, error);
     return undefined;
   }
 }

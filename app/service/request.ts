@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { settings } from '../common/settings';
 import { postText } from '../platform/http';
 import { readAnswer, type CallResult } from './callResult';
@@ -22,6 +23,10 @@ export async function sendEnvelope<Data>(
   const arrival = await withinCallTime((signal) =>
     postText(settings.serviceEndpoint, headers, body, signal),
   );
-  if (!arrival.arrived) return { ok: false, problem: arrival.problem };
-  return readAnswer<Data>(arrival.value.status, arrival.value.body, authorized);
+  const result: CallResult<Data> = arrival.arrived
+    ? readAnswer<Data>(arrival.value.status, arrival.value.body, authorized)
+    : { ok: false, problem: arrival.problem };
+  // Callers often carry on without a word to the user; the developer still hears of it.
+  if (!result.ok) logger.warn(`"${envelope.event.action}" failed: ${result.problem}`);
+  return result;
 }

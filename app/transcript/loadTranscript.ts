@@ -1,3 +1,4 @@
+import { logger } from '../common/logger';
 import { getText } from '../platform/http';
 import { withinCallTime } from '../service/deadline';
 import { getTranscriptEditAsync } from '../session/operations';
@@ -31,7 +32,8 @@ export async function fetchTranscriptDocument(
     if (typeof inner !== 'string') return undefined;
     const segments: unknown = JSON.parse(inner);
     return Array.isArray(segments) && segments.every(isSegment) ? segments : undefined;
-  } catch {
+  } catch (error) {
+    logger.warn('The transcript document could not be read', error);
     return undefined;
   }
 }

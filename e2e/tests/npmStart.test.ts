@@ -2,8 +2,8 @@
 // at the service it starts, and an imported file is transcribed.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, createWriteStream, existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { cp, rename, rm } from 'node:fs/promises';
+import { appendFileSync, createWriteStream, mkdtempSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,11 +29,7 @@ const MAIL_DOMAIN = 'example.com';
 // Setup, a web build from a clear cache, then the service.
 const START_TIMEOUT_MS = 8 * 60_000;
 
-// npm start always builds into app/dist, which the other browser tests use by default:
-// the build found there is put aside and brought back afterwards.
-const dist = join(repoRoot, 'app', 'dist');
 const work = mkdtempSync(join(tmpdir(), 'e2e-npm-start-'));
-const keptDist = join(work, 'dist-before');
 const artifactsDir = makeArtifactsDir('npm-start');
 const startLog = join(artifactsDir, 'npm-start.log');
 
@@ -64,16 +60,6 @@ function freePort(): Promise<number> {
   });
 }
 
-async function move(from: string, to: string) {
-  try {
-    await rename(from, to);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    await cp(from, to, { recursive: true });
-    await rm(from, { recursive: true, force: true });
-  }
-}
-
 const warnings = () =>
   readFileSync(startLog, 'utf8')
     .split('\n')
@@ -81,7 +67,6 @@ const warnings = () =>
 
 before(
   async () => {
-    if (existsSync(dist)) await move(dist, keptDist);
     const port = await freePort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -89,11 +74,11 @@ before(
       PARLONA_PORT: String(port),
       PARLONA_MAIL_DOMAIN: MAIL_DOMAIN,
       PARLONA_DATA_DIR: join(work, 'data'),
+      // Built here, not into app/dist, which the other browser tests use.
+      PARLONA_WEB_DIR: join(work, 'web'),
       // Metro's cache lives in the temporary folder; its clearing stays inside this run.
       TMPDIR: work,
     };
-    // The service must serve what npm start has just built, not another build.
-    delete env.PARLONA_WEB_DIR;
     delete env.EXPO_PUBLIC_PARLONA_MAIL_DOMAIN;
     const log = createWriteStream(startLog);
     start = spawn('bash', ['scripts/start'], {
@@ -134,8 +119,6 @@ after(async () => {
   await browser?.close().catch(() => undefined);
   if (start) await killGroup(start, 'SIGTERM');
   if (killOnExit) process.off('exit', killOnExit);
-  await rm(dist, { recursive: true, force: true });
-  if (existsSync(keptDist)) await move(keptDist, dist);
   await rm(work, { recursive: true, force: true });
   console.log(`e2e artifacts: ${artifactsDir}`);
 });
