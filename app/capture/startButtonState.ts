@@ -9,18 +9,17 @@ export interface StartButtonState {
 }
 
 /**
- * The start button for a file's submission: the spinner while a step other than the upload
- * runs, the percentage from the upload on, and no press from the first one until the run
- * has ended. A run that ended after sending bytes keeps its percentage and stays disabled.
+ * The start button for a file's submission: the spinner until the upload has reported a
+ * percentage above 0 and again while the transcription is started, the percentage from
+ * then on, and no press from the first one until the run has ended. A run that ended after
+ * sending bytes keeps its percentage and stays disabled.
  */
 export function startButtonState(status: SubmissionStatus | undefined): StartButtonState {
   const progress = status?.progress ?? 0;
-  const phase = status?.phase;
-  const showsPercent = phase === 'uploading' || progress > 0;
+  const running = isRunning(status);
   return {
-    progress: showsPercent ? progress : undefined,
-    disabled: isRunning(status) || progress > 0,
-    loading:
-      phase === 'preparing' || phase === 'starting' || (phase === 'reporting' && progress === 0),
+    progress: progress > 0 ? progress : undefined,
+    disabled: running || progress > 0,
+    loading: running && (progress === 0 || status?.phase === 'starting'),
   };
 }

@@ -78,6 +78,7 @@ function fileFor(
   };
 }
 
+const spinner = () => screen.queryByTestId('primary-button-spinner');
 const open = (file: StartTranscriptionFile) => act(() => ui().setAlertStartTranscription(file));
 const startButton = () => screen.getByTestId('start-transcription-button');
 const closeIcon = () => within(screen.getByTestId('modal-card')).getAllByRole('button')[0]!;
@@ -281,9 +282,9 @@ test('from the press to the end of the run the button takes no press, also at 0%
       realUpload(url, uri, (sentBytes, expected) => {
         if (!pressedDuringUpload) {
           pressedDuringUpload = true;
-          // A first report below half a percent rounds to 0.
+          // A first report below half a percent rounds to 0: the spinner stays.
           act(() => onProgress(1, 1000));
-          expect(startButton()).toHaveTextContent('Uploading 0%');
+          expect(spinner()).toBeOnTheScreen();
           expect(startButton()).toBeDisabled();
           fireEvent.press(startButton());
           void submitTranscription(ui().alertStartTranscription!, view);
@@ -347,7 +348,6 @@ test('an unanswered report keeps the file; reopened without it, the row resumes 
   expect(stored(file.fileId)?.status).toBe('transcription_started');
 });
 
-const spinner = () => screen.queryByTestId('primary-button-spinner');
 // A boolean: a failed match on an element would print the whole tree at every poll.
 const runEnded = () => waitFor(() => expect(spinner() === null).toBe(true), LONG);
 

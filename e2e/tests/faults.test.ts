@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { recordApiCalls } from '../harness/apiCalls.ts';
 import {
@@ -101,7 +103,87 @@ test('the service down at launch: the stored list shows, and the next launch ref
   assert.equal(calls.count('MobileAuthenticate'), 0, 'the stored sign-in is used again');
 });
 
-test('tokens cleared at the service: the 403 clears the sign-in, the next launch signs in to the same list', async () => {
+/**
+ * A stand-in for a hung service on loopback: it takes each connection and its request and
+ * never answers; `closed` settles once the browser lets go of the connection.
+ */
+async function silentService() {
+  const calls: { received: string; closed: Promise<void> }[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    const call = { received: '', closed: new Promise<void>((done) => socket.once('close', done)) };
+    calls.push(call);
+    socket.on('data', (chunk) => (call.received += chunk.toString()));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,
+    calls,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+test('a service that takes calls and never answers: one time-out, then home with the stored list', async () => {
+  const page = await harness.newPage();
+  const trouble: string[] = [];
+  page.on('pageerror', (error) => trouble.push(`page error: ${error.message}`));
+  page.on('dialog', async (dialog) => {
+    trouble.push(`alert: ${dialog.message()}`);
+    await dialog.dismiss();
+  });
+  await page.goto(harness.url);
+  await passGetStarted(page);
+  const device = await signedInDevice(page);
+  const kept = await seedTranscription(harness.url, device, 'upload_completed', {
+    fileName: 'kept through the hang.wav',
+  });
+  await launch(page);
+  await row(page, kept.id).waitFor({ state: 'visible' });
+
+  const hung = await silentService();
+  // The page's calls go to the stand-in; the page itself still loads from the service.
+  await page.route('**/api', (route) => route.continue({ url: hung.url }));
+  try {
+    const calls = recordApiCalls(page);
+    await page.reload();
+    await calls.waitFor('ListTranscriptions');
+    await page.getByTestId('startup-spinner').waitFor({ state: 'visible' });
+    // The web build has the default call time-out of 20 s.
+    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 35_000 });
+    await row(page, kept.id).waitFor({ state: 'visible' });
+    await harness.screenshot(page, 'faults-service-hung');
+
+    const listCall = hung.calls.find((call) => call.received.includes('ListTranscriptions'));
+    assert.ok(listCall, 'the list call reached the stand-in');
+    const let_go = await Promise.race([
+      listCall.closed.then(() => true),
+      delay(5_000, false, { ref: false }),
+    ]);
+    assert.ok(let_go, 'the timed-out call was aborted, its connection closed');
+    // Home asks once more on its first display, together with the user record.
+    await calls.waitFor('GetUser');
+    assert.equal(calls.count('ListTranscriptions'), 2, 'start-up asked for the list once');
+    assert.equal(calls.count('MobileAuthenticate'), 0, 'the stored sign-in is used');
+    assert.equal(await page.getByTestId('error-boundary').count(), 0);
+    const state = await storedState(page);
+    assert.equal(state.userToken, device.token, 'a time-out keeps the sign-in');
+    assert.deepEqual(
+      state.transcriptions.map((t: { id: string }) => t.id),
+      [kept.id],
+    );
+    assert.deepEqual(trouble, []);
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    hung.close();
+  }
+});
+
+test('tokens cleared at the service: the 403 signs in again at once and the list still loads', async () => {
   const page = await harness.newPage();
   await page.goto(harness.url);
   const device = await signedInDevice(page);
@@ -117,20 +199,20 @@ test('tokens cleared at the service: the 403 clears the sign-in, the next launch
   db.close();
   await harness.service.restart();
 
-  // Any call of the running session now meets the 403; a launch's list load is one.
-  let calls = await launch(page);
-  await calls.waitFor('ListTranscriptions');
-  await page.waitForFunction(
-    (key) => !JSON.parse(window.localStorage.getItem(key) ?? '{}')?.state?.userToken,
-    STORAGE_KEY,
-  );
-
-  calls = await launch(page);
+  // The launch's list load meets the 403, signs in once more and asks again.
+  const calls = await launch(page);
   await calls.waitFor('MobileAuthenticate');
+  await page.waitForFunction(
+    ([key, old]) => {
+      const token = JSON.parse(window.localStorage.getItem(key) ?? '{}')?.state?.userToken;
+      return typeof token === 'string' && token !== old;
+    },
+    [STORAGE_KEY, device.token] as const,
+  );
   const again = await signedInDevice(page);
   assert.equal(again.deviceId, device.deviceId, 'the same device identity');
-  assert.notEqual(again.token, device.token);
   await row(page, kept.id).waitFor({ state: 'visible' });
+  assert.equal(calls.count('MobileAuthenticate'), 1, 'one new sign-in, not a loop');
 });
 
 test('the network cut during an upload: the row stays pending, and reopening it uploads the local copy', async () => {
