@@ -1,5 +1,6 @@
 // What a user does in the app, step by step, for tests that walk through it.
 import type { Page } from 'playwright-core';
+import type { Harness } from './index.ts';
 
 export const LONG = { timeout: 120_000 };
 
@@ -8,6 +9,19 @@ export async function passGetStarted(page: Page) {
   await page.getByTestId('start-button').click();
   await page.getByTestId('start-screen').waitFor({ state: 'detached' });
   await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+}
+
+/** A new page past the get-started screen of a first launch; it accepts alerts and keeps their text. */
+export async function firstLaunch(harness: Harness): Promise<{ page: Page; alerts: string[] }> {
+  const page = await harness.newPage();
+  const alerts: string[] = [];
+  page.on('dialog', async (dialog) => {
+    alerts.push(dialog.message());
+    await dialog.accept();
+  });
+  await page.goto(harness.url);
+  await passGetStarted(page);
+  return { page, alerts };
 }
 
 export const row = (page: Page, id: string) => page.getByTestId(`transcription-row-${id}`);

@@ -23,6 +23,16 @@ export function joinedSpeech(clips: string[], target: string): string {
   return target;
 }
 
+/** A 440 Hz tone of `seconds`, stereo 48 kHz, written to `target`, whose ending names the container. */
+export function tone(target: string, seconds: number): string {
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-ac', '2'],
+    ...['-t', String(seconds), target],
+  ]);
+  return target;
+}
+
 export type Status =
   | 'upload_pending'
   | 'upload_completed'

@@ -128,45 +128,52 @@ async function silentService() {
   };
 }
 
-test('a service that takes calls and never answers: one time-out, then home with the stored list', async () => {
-  const page = await harness.newPage();
-  const trouble: string[] = [];
-  page.on('pageerror', (error) => trouble.push(`page error: ${error.message}`));
-  page.on('dialog', async (dialog) => {
-    trouble.push(`alert: ${dialog.message()}`);
-    await dialog.dismiss();
-  });
-  await page.goto(harness.url);
-  await passGetStarted(page);
-  const device = await signedInDevice(page);
-  const kept = await seedTranscription(harness.url, device, 'upload_completed', {
-    fileName: 'kept through the hang.wav',
-  });
-  await launch(page);
-  await row(page, kept.id).waitFor({ state: 'visible' });
-
+test('a service that takes calls and never answers: each launch waits out one time-out, then shows home', async () => {
   const hung = await silentService();
-  // The page's calls go to the stand-in; the page itself still loads from the service.
-  await page.route('**/api', (route) => route.continue({ url: hung.url }));
+  const trouble: string[] = [];
+  const hungPages: Page[] = [];
+  /** From now on the page's calls go to the stand-in; the page itself still loads. */
+  const hang = async (page: Page) => {
+    page.on('pageerror', (error) => trouble.push(`page error: ${error.message}`));
+    page.on('dialog', async (dialog) => {
+      trouble.push(`alert: ${dialog.message()}`);
+      await dialog.dismiss();
+    });
+    await page.route('**/api', (route) => route.continue({ url: hung.url }));
+    hungPages.push(page);
+    return recordApiCalls(page);
+  };
+  // The web build has the default call time-out of 20 s.
+  const oneTimeOut = { state: 'visible', timeout: 35_000 } as const;
   try {
-    const calls = recordApiCalls(page);
+    // Signed in with a stored list: the list call times out and the stored list shows.
+    const page = await harness.newPage();
+    await page.goto(harness.url);
+    await passGetStarted(page);
+    const device = await signedInDevice(page);
+    const kept = await seedTranscription(harness.url, device, 'upload_completed', {
+      fileName: 'kept through the hang.wav',
+    });
+    await launch(page);
+    await row(page, kept.id).waitFor({ state: 'visible' });
+
+    const calls = await hang(page);
     await page.reload();
-    await calls.waitFor('ListTranscriptions');
+    const startupList = await calls.waitFor('ListTranscriptions');
     await page.getByTestId('startup-spinner').waitFor({ state: 'visible' });
-    // The web build has the default call time-out of 20 s.
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 35_000 });
+    await page.getByTestId('home-screen').waitFor(oneTimeOut);
     await row(page, kept.id).waitFor({ state: 'visible' });
     await harness.screenshot(page, 'faults-service-hung');
-
     const listCall = hung.calls.find((call) => call.received.includes('ListTranscriptions'));
     assert.ok(listCall, 'the list call reached the stand-in');
-    const let_go = await Promise.race([
+    const released = await Promise.race([
       listCall.closed.then(() => true),
       delay(5_000, false, { ref: false }),
     ]);
-    assert.ok(let_go, 'the timed-out call was aborted, its connection closed');
+    assert.ok(released, 'the timed-out call was aborted, its connection closed');
     // Home asks once more on its first display, together with the user record.
     await calls.waitFor('GetUser');
+    await calls.waitFor('ListTranscriptions', { from: startupList + 1 });
     assert.equal(calls.count('ListTranscriptions'), 2, 'start-up asked for the list once');
     assert.equal(calls.count('MobileAuthenticate'), 0, 'the stored sign-in is used');
     assert.equal(await page.getByTestId('error-boundary').count(), 0);
@@ -176,9 +183,23 @@ test('a service that takes calls and never answers: one time-out, then home with
       state.transcriptions.map((t: { id: string }) => t.id),
       [kept.id],
     );
+
+    // Not signed in yet: the unanswered sign-in is the start-up's only call.
+    const fresh = await harness.newPage();
+    const freshCalls = await hang(fresh);
+    await fresh.goto(harness.url);
+    await freshCalls.waitFor('MobileAuthenticate');
+    await fresh.getByTestId('startup-spinner').waitFor({ state: 'visible' });
+    await fresh.getByTestId('start-screen').waitFor(oneTimeOut);
+    await freshCalls.waitFor('GetUser');
+    await freshCalls.waitFor('ListTranscriptions');
+    assert.equal(freshCalls.count('ListTranscriptions'), 1, 'only home asked for the list');
+    assert.equal(freshCalls.count('MobileAuthenticate'), 1);
+    assert.equal((await storedState(fresh))?.userToken, undefined);
+    assert.equal(await fresh.getByTestId('error-boundary').count(), 0);
     assert.deepEqual(trouble, []);
   } finally {
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    for (const page of hungPages) await page.unrouteAll({ behavior: 'ignoreErrors' });
     hung.close();
   }
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { importAndStart, passGetStarted } from '../harness/appSteps.ts';
+import { firstLaunch, importAndStart } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import { callApi, signedInDevice, speechClip, waitForStatus } from '../harness/seed.ts';
 
@@ -28,7 +28,7 @@ let alerts: string[];
 
 before(async () => {
   harness = await startHarness('import-formats');
-  ({ page, alerts } = await signedInPage());
+  ({ page, alerts } = await firstLaunch(harness));
 });
 
 after(async () => {
@@ -50,18 +50,6 @@ function clipAs(extension: string, args: string[]) {
   return { path, seconds: Number(seconds.toString()) };
 }
 
-async function signedInPage(): Promise<{ page: Page; alerts: string[] }> {
-  const page = await harness.newPage();
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
-  await page.goto(harness.url);
-  await passGetStarted(page);
-  return { page, alerts };
-}
-
 for (const [extension, args] of FORMATS) {
   test(`.${extension}, which the browser cannot play, goes to the service with the length ffmpeg.wasm reads`, async () => {
     const clip = clipAs(extension, args);
@@ -76,7 +64,7 @@ for (const [extension, args] of FORMATS) {
 
 test('without ffmpeg.wasm the length goes as 0, and the service measures it', async () => {
   // A page of its own: ffmpeg.wasm, once loaded, stays for the page's life.
-  const { page, alerts } = await signedInPage();
+  const { page, alerts } = await firstLaunch(harness);
   await page.route('**/ffmpeg/**', (route) => route.abort());
   const clip = clipAs('wma', ['-c:a', 'wmav2']);
   const { durationInSeconds, id } = await importAndStart(page, clip.path);

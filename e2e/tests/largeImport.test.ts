@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import {
 } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import { browserPid, watchTreeMemory } from '../harness/processMemory.ts';
+import { tone } from '../harness/seed.ts';
 
 // About 300 MB: 1640 s of stereo 48 kHz 16-bit PCM, made in well under a second.
 const SECONDS = 1640;
@@ -21,17 +21,6 @@ const work = mkdtempSync(join(tmpdir(), 'e2e-large-'));
 let harness: Harness;
 let page: Page;
 const alerts: string[] = [];
-
-/** A tone of `seconds` as `name`; the container follows from the name's ending. */
-function tone(name: string, seconds: number): string {
-  const path = join(work, name);
-  execFileSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-ac', '2'],
-    ...['-t', String(seconds), path],
-  ]);
-  return path;
-}
 
 before(async () => {
   // No worker: the test is about the road into the service, not a half-hour transcription.
@@ -50,7 +39,7 @@ before(async () => {
   await passGetStarted(page);
   // ffmpeg.wasm costs the same whatever the file: loaded by a small import, it is no part
   // of what a large one adds.
-  await importUntilDialog(page, tone('Warm-up.aiff', 1));
+  await importUntilDialog(page, tone(join(work, 'Warm-up.aiff'), 1));
   await page.getByTestId('modal-close').click();
   await page.getByTestId('start-transcription-dialog').waitFor({ state: 'detached' });
 });
@@ -67,7 +56,7 @@ const ROADS = [
 
 for (const [name, measuredBy] of ROADS) {
   test(`a 300 MB ${name}, measured by ${measuredBy}, goes up while Chromium holds far less than its size`, async () => {
-    const large = tone(name, SECONDS);
+    const large = tone(join(work, name), SECONDS);
     const size = statSync(large).size;
     const memory = watchTreeMemory(await browserPid(harness.browser));
     const record = await importAndStart(page, large).finally(memory.stop);
