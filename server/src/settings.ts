@@ -48,8 +48,12 @@ export const settingsSchema = z.object({
   jobSecondsPerAudioSecond: z.coerce.number().min(0).default(5),
   recognizer: z.enum(recognizers).default('pocketsphinx'),
   openaiBaseUrl: httpUrl.default('https://api.openai.com'),
+  /** The full address of the transcription route; unset, the OpenAI path under the base. */
+  openaiTranscriptionUrl: httpUrl.optional(),
   openaiApiKey: z.string().min(1).optional(),
   openaiModel: z.string().min(1).default('whisper-1'),
+  /** Requests to the transcription API at once; a self-hosted server may decode one at a time. */
+  openaiConcurrency: z.coerce.number().int().min(1).max(256).default(1),
   /** Longest audio a job decodes; a longer file fails before its bytes pile up. */
   maxAudioSeconds: z.coerce
     .number()
@@ -87,8 +91,10 @@ const envNames: Record<keyof Settings, string> = {
   jobSecondsPerAudioSecond: 'PARLONA_JOB_SECONDS_PER_AUDIO_SECOND',
   recognizer: 'PARLONA_RECOGNIZER',
   openaiBaseUrl: 'PARLONA_OPENAI_BASE_URL',
+  openaiTranscriptionUrl: 'PARLONA_OPENAI_TRANSCRIPTION_URL',
   openaiApiKey: 'PARLONA_OPENAI_API_KEY',
   openaiModel: 'PARLONA_OPENAI_MODEL',
+  openaiConcurrency: 'PARLONA_OPENAI_CONCURRENCY',
   maxAudioSeconds: 'PARLONA_MAX_AUDIO_SECONDS',
   apiBodyTimeoutSeconds: 'PARLONA_API_BODY_TIMEOUT_SECONDS',
   uploadIdleTimeoutSeconds: 'PARLONA_UPLOAD_IDLE_TIMEOUT_SECONDS',
@@ -127,4 +133,13 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
     if (value !== undefined) input[key] = value;
   }
   return parse(input, (key) => key);
+}
+
+/** A job's time limit for audio this long; settings left out count at their defaults. */
+export function jobTimeLimitSeconds(settings: Partial<Settings>, audioSeconds: number): number {
+  const { jobTimeFloorSeconds, jobSecondsPerAudioSecond } = resolveSettings({
+    jobTimeFloorSeconds: settings.jobTimeFloorSeconds,
+    jobSecondsPerAudioSecond: settings.jobSecondsPerAudioSecond,
+  });
+  return jobTimeFloorSeconds + jobSecondsPerAudioSecond * audioSeconds;
 }

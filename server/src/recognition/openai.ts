@@ -1,20 +1,37 @@
 import { openAsBlob } from 'node:fs';
+import { Agent, FormData, fetch } from 'undici';
+import type { Settings } from '../settings';
+import type { Segment } from '../store/types';
 import { SAMPLE_RATE } from './media';
 import type { PcmAudio, Recognition, RecognizeOptions, Recognizer } from './types';
 import { JobFailure, primaryLanguage } from './types';
 
 export interface OpenAiOptions {
-  baseUrl: string;
+  /** The full address of the transcription route. */
+  transcriptionUrl: string;
   apiKey?: string;
   model: string;
-  /** How long one request may take. */
-  timeoutMs?: number;
+  /** Milliseconds in a second of the time limit; tests shorten it. */
+  limitSecondMs?: number;
 }
 
+/** The recognizer's options from the settings; the route defaults to the OpenAI path. */
+export const openAiOptions = (
+  settings: Pick<
+    Settings,
+    'openaiBaseUrl' | 'openaiTranscriptionUrl' | 'openaiApiKey' | 'openaiModel'
+  >,
+): OpenAiOptions => ({
+  transcriptionUrl:
+    settings.openaiTranscriptionUrl ?? `${settings.openaiBaseUrl}/v1/audio/transcriptions`,
+  model: settings.openaiModel,
+  ...(settings.openaiApiKey !== undefined && { apiKey: settings.openaiApiKey }),
+});
+
 interface VerboseAnswer {
-  text?: string;
-  duration?: number;
-  segments?: { start?: number; end?: number; text?: string }[];
+  text?: unknown;
+  language?: unknown;
+  segments?: { start?: unknown; end?: unknown; text?: unknown }[];
 }
 
 /** A RIFF header for 16-bit mono PCM of `dataBytes` bytes. */
@@ -35,6 +52,82 @@ export function wavHeader(dataBytes: number, sampleRate = SAMPLE_RATE): Buffer {
   return header;
 }
 
+const englishNames = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+
+// Names servers give where the Intl tables have another one, by canonical code.
+const otherNames: Record<string, string[]> = {
+  bn: ['bengali'],
+  fil: ['tagalog'],
+  my: ['myanmar'],
+  nb: ['norwegian'],
+  nn: ['nynorsk'],
+};
+
+const plain = (name: string) => name.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+
+/** The canonical language of a code ("iw" is "he", "pt_BR" is "pt"), if it is one. */
+function canonicalLanguage(code: string): string | undefined {
+  try {
+    return primaryLanguage(Intl.getCanonicalLocales(code.replace(/_/g, '-'))[0]!);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a reported language, a code ("fr") or an English name ("french"), is the one asked for. */
+export function sameLanguage(requestedCode: string, reported: string): boolean {
+  const requested = canonicalLanguage(requestedCode) ?? primaryLanguage(requestedCode);
+  const name = plain(reported);
+  if (canonicalLanguage(name) === requested) return true;
+  const names = [englishNames.of(requested) ?? requested, ...(otherNames[requested] ?? [])];
+  return names.some((known) => plain(known) === name);
+}
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The answer's segments. An answer without any times is placed over the whole audio it came
+ * from (this file, or this chunk of it): its text holds there, and 0–0 would be false.
+ */
+function segmentsOf(answer: VerboseAnswer, audio: PcmAudio): Segment[] {
+  const segments = Array.isArray(answer.segments) ? answer.segments : [];
+  const timed = segments.filter((segment) => isTime(segment.start) && isTime(segment.end));
+  if (timed.length > 0 && timed.length < segments.length) {
+    throw new JobFailure('transcription API answered with times for some segments only');
+  }
+  // A server run without timestamps leaves the times out, or gives 0 for every one.
+  if (timed.some((segment) => segment.start !== 0 || segment.end !== 0)) {
+    return timed.map((segment) => ({
+      start: segment.start as number,
+      end: segment.end as number,
+      text: String(segment.text ?? ''),
+    }));
+  }
+  if (typeof answer.text !== 'string' && segments.length === 0) {
+    throw new JobFailure('transcription API answered without segments or text');
+  }
+  const text =
+    typeof answer.text === 'string'
+      ? answer.text
+      : segments.map((segment) => String(segment.text ?? '')).join(' ');
+  return [{ start: 0, end: audio.seconds, text }];
+}
+
+// Past this setTimeout fires at once; a job is never allowed that long.
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+
+const timeoutCodes = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+function parseObject(text: string): object | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The audio transcription endpoint of an OpenAI-compatible API; the audio goes as WAV. */
 export class OpenAiRecognizer implements Recognizer {
   readonly name = 'openai';
@@ -47,7 +140,19 @@ export class OpenAiRecognizer implements Recognizer {
   }
 
   async recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition> {
-    // Backed by the file, the PCM is not copied here; Node 20's fetch still reads a body ahead.
+    const answer = await this.send(audio, options);
+    // A model that knows one language may decode any audio as that one, and say so.
+    const reported = typeof answer.language === 'string' ? answer.language.trim() : '';
+    if (reported !== '' && !sameLanguage(options.languageCode, reported)) {
+      throw new JobFailure(
+        `transcription API decoded the audio as "${reported}", not as the requested "${options.languageCode}"`,
+      );
+    }
+    return { segments: segmentsOf(answer, audio) };
+  }
+
+  private async send(audio: PcmAudio, options: RecognizeOptions): Promise<VerboseAnswer> {
+    // Backed by the file, the PCM is not copied here; fetch still reads a body ahead.
     const pcm = await openAsBlob(audio.path);
     const wav = new Blob([Uint8Array.from(wavHeader(pcm.size)), pcm], { type: 'audio/wav' });
     const form = new FormData();
@@ -56,41 +161,38 @@ export class OpenAiRecognizer implements Recognizer {
     form.set('language', primaryLanguage(options.languageCode));
     form.set('response_format', 'verbose_json');
 
-    const url = `${this.options.baseUrl}/v1/audio/transcriptions`;
-    let response: Response;
+    // A server may send nothing until it has decoded the whole file, far past fetch's default
+    // 300 s: the wait for headers and between body bytes is the job's own limit.
+    const limitMs = options.timeLimitSeconds * (this.options.limitSecondMs ?? 1000);
+    const timeout = Math.min(Math.max(1, Math.ceil(limitMs)), MAX_TIMEOUT_MS);
+    const dispatcher = new Agent({ headersTimeout: timeout, bodyTimeout: timeout });
+    let status: number;
+    let text: string;
     try {
-      response = await fetch(url, {
+      const response = await fetch(this.options.transcriptionUrl, {
         method: 'POST',
         headers: this.options.apiKey ? { authorization: `Bearer ${this.options.apiKey}` } : {},
         body: form,
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? 15 * 60_000),
+        dispatcher,
       });
+      status = response.status;
+      text = await response.text();
     } catch (error) {
-      throw new JobFailure(`transcription request failed: ${(error as Error).message}`);
+      // fetch says only "fetch failed"; the reason is its cause.
+      const reason = ((error as { cause?: unknown }).cause ?? error) as Error & { code?: string };
+      throw new JobFailure(
+        timeoutCodes.has(reason.code ?? '')
+          ? `no answer from the transcription API within ${options.timeLimitSeconds} s`
+          : `transcription request failed: ${reason.message}`,
+      );
+    } finally {
+      await dispatcher.destroy();
     }
-    const text = await response.text();
-    if (!response.ok) {
-      throw new JobFailure(`transcription API answered ${response.status}: ${text.slice(0, 300)}`);
+    if (status < 200 || status > 299) {
+      throw new JobFailure(`transcription API answered ${status}: ${text.slice(0, 300)}`);
     }
-    let answer: VerboseAnswer;
-    try {
-      answer = JSON.parse(text) as VerboseAnswer;
-    } catch {
-      throw new JobFailure('transcription API answered something other than JSON');
-    }
-    if (Array.isArray(answer.segments)) {
-      return {
-        segments: answer.segments.map((segment) => ({
-          start: Number(segment.start ?? 0),
-          end: Number(segment.end ?? segment.start ?? 0),
-          text: String(segment.text ?? ''),
-        })),
-      };
-    }
-    if (typeof answer.text === 'string') {
-      // Models that give no segments: the whole text as one.
-      return { segments: [{ start: 0, end: answer.duration ?? audio.seconds, text: answer.text }] };
-    }
-    throw new JobFailure('transcription API answered without segments or text');
+    const answer = parseObject(text);
+    if (!answer) throw new JobFailure('transcription API answered something other than JSON');
+    return answer as VerboseAnswer;
   }
 }

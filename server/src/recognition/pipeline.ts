@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { jobTimeLimitSeconds } from '../settings';
 import type { Segment } from '../store/types';
 import { createRecognizer, type RecognizerSettings } from './index';
 import { decode, probe, tooLong } from './media';
@@ -56,6 +57,7 @@ export async function transcribeFile(
   const recognition = await recognizer.recognize(audio, {
     languageCode: request.languageCode,
     workDir: request.workDir,
+    timeLimitSeconds: jobTimeLimitSeconds(request.settings, audio.seconds),
   });
   const segments = 'words' in recognition ? groupWords(recognition.words) : recognition.segments;
   return {

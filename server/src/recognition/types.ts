@@ -17,6 +17,8 @@ export interface RecognizeOptions {
   languageCode: string;
   /** Scratch space of this job, removed after it. */
   workDir: string;
+  /** The longest this call may take: what is left of the job's time limit. */
+  timeLimitSeconds: number;
 }
 
 export type Recognition = { words: TimedWord[] } | { segments: Segment[] };
