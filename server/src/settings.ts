@@ -46,6 +46,8 @@ export const settingsSchema = z.object({
   /** A job may run this long plus `jobSecondsPerAudioSecond` × the audio's length. */
   jobTimeFloorSeconds: z.coerce.number().positive().default(120),
   jobSecondsPerAudioSecond: z.coerce.number().min(0).default(5),
+  /** Audio longer than this is cut at pauses into chunks that free workers decode side by side. */
+  chunkAboveSeconds: z.coerce.number().positive().default(180),
   recognizer: z.enum(recognizers).default('pocketsphinx'),
   openaiBaseUrl: httpUrl.default('https://api.openai.com'),
   /** The full address of the transcription route; unset, the OpenAI path under the base. */
@@ -89,6 +91,7 @@ const envNames: Record<keyof Settings, string> = {
   workers: 'PARLONA_WORKERS',
   jobTimeFloorSeconds: 'PARLONA_JOB_TIME_FLOOR_SECONDS',
   jobSecondsPerAudioSecond: 'PARLONA_JOB_SECONDS_PER_AUDIO_SECOND',
+  chunkAboveSeconds: 'PARLONA_CHUNK_ABOVE_SECONDS',
   recognizer: 'PARLONA_RECOGNIZER',
   openaiBaseUrl: 'PARLONA_OPENAI_BASE_URL',
   openaiTranscriptionUrl: 'PARLONA_OPENAI_TRANSCRIPTION_URL',

@@ -1,8 +1,9 @@
+import { SingleBar } from 'cli-progress';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { transcribeFile } from './recognition/pipeline';
-import type { Settings } from './settings';
+import { jobTimeLimitSeconds, type Settings } from './settings';
 
 /** `transcribe FILE [--language CODE]`: the job pipeline on one file, segments as JSON. */
 export async function transcribeCommand(args: string[], settings: Settings) {
@@ -19,21 +20,47 @@ export async function transcribeCommand(args: string[], settings: Settings) {
   // npm runs workspace scripts in the workspace folder; the path is the caller's.
   const file = resolve(process.env.INIT_CWD ?? process.cwd(), files[0]!);
   const workDir = await mkdtemp(join(tmpdir(), 'transcribe-'));
+  // Progress goes to standard error: standard output carries nothing but the JSON.
+  const bar = new SingleBar({
+    stream: process.stderr,
+    format: 'transcribing [{bar}] {value}/{total} chunks, {duration_formatted}',
+    hideCursor: true,
+    noTTYOutput: true,
+    notTTYSchedule: 5000,
+  });
   try {
     const began = performance.now();
-    const result = await transcribeFile({
-      file,
-      languageCode,
-      workDir,
-      settings,
-      maxAudioSeconds: settings.maxAudioSeconds,
-    });
+    // As the service would: a remote recognizer takes only so many requests at once.
+    const concurrency = Math.max(
+      1,
+      settings.recognizer === 'openai'
+        ? Math.min(settings.workers, settings.openaiConcurrency)
+        : settings.workers,
+    );
+    const result = await transcribeFile(
+      {
+        file,
+        languageCode,
+        workDir,
+        settings,
+        maxAudioSeconds: settings.maxAudioSeconds,
+        chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: concurrency },
+      },
+      {
+        concurrency,
+        timeLimitSeconds: jobTimeLimitSeconds(settings, settings.maxAudioSeconds),
+        onCut: (total) => bar.start(total, 0),
+        onChunk: (done) => bar.update(done),
+      },
+    );
+    bar.stop();
     const seconds = (performance.now() - began) / 1000;
     console.log(JSON.stringify(result.segments, null, 2));
     console.error(
       `${result.recognizer}: ${result.segments.length} segments, ${result.durationInSeconds} s of audio in ${seconds.toFixed(2)} s (real-time factor ${(seconds / result.durationInSeconds).toFixed(3)})`,
     );
   } finally {
+    bar.stop();
     await rm(workDir, { recursive: true, force: true });
   }
 }

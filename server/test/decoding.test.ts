@@ -5,7 +5,7 @@ import { basename, join } from 'node:path';
 import { test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { decode, PCM_BYTE_RATE, probe } from '../src/recognition/media';
-import { transcribeFile } from '../src/recognition/pipeline';
+import { prepareFile } from '../src/recognition/pipeline';
 import { resolveSettings } from '../src/settings';
 import { createUploaded, serve, signIn, startJob, tempDir, waitForEnd } from './helpers';
 import { clip, makeAudio, requireTestSpeech } from './media';
@@ -138,12 +138,13 @@ test('a header that tells a length over the limit stops the decoding it runs bes
   const file = await silentFlac(dir, 'hours.flac', 2 * 60 * 60);
   const workDir = await tempDir(t);
   await assert.rejects(
-    transcribeFile({
+    prepareFile({
       file,
       languageCode: 'en',
       workDir,
       settings: resolveSettings(),
       maxAudioSeconds: 60 * 60,
+      chunking: { wholeUpToSeconds: 180, parallelism: 1 },
     }),
     { message: 'the audio is longer than the limit of 3600 s' },
   );

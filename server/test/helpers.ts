@@ -1,6 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { TestContext } from 'node:test';
 import { signInTokenFor, startServer, type RunningServer, type Settings } from '../src/server';
 
@@ -170,4 +172,43 @@ export async function segmentsOf(record: Loose) {
     text: string;
     speaker?: string;
   }[];
+}
+
+export interface ServiceProcess {
+  server: RunningServer;
+  child: ChildProcess;
+  /** The next log line that `match` accepts; the lines before it are skipped. */
+  nextLine(match: (line: string) => boolean): Promise<string>;
+  /** Every log line read so far. */
+  seen: string[];
+}
+
+/**
+ * The service as `npm start` runs it, in a process of its own that can be killed, with its
+ * log lines readable; killed after the test.
+ */
+export async function serviceProcess(
+  t: TestContext,
+  env: Record<string, string>,
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, PARLONA_PORT: '0', PARLONA_LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  t.after(() => child.kill('SIGKILL'));
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const seen: string[] = [];
+  const nextLine = async (match: (line: string) => boolean) => {
+    for (let i = 0; i < 5000; i++) {
+      const { value, done } = await lines.next();
+      if (done) throw new Error('the service ended');
+      seen.push(value);
+      if (match(value)) return value;
+    }
+    throw new Error('line not seen');
+  };
+  const listening = await nextLine((line) => line.startsWith('Parlona service listening on '));
+  const url = listening.split(' ').at(-1)!;
+  return { server: { url, apiUrl: `${url}/api` } as RunningServer, child, nextLine, seen };
 }

@@ -32,3 +32,19 @@ export function wordsInOrder(expected: string[], heard: string[]) {
   }
   return row[heard.length]!;
 }
+
+/** All the read clips in turn with 0.8 s between them, `rounds` times over, as a WAV file. */
+export async function longSpeech(dir: string, rounds: number): Promise<string> {
+  const clips = ['0870', '0880', '0890', '0920', '0930'];
+  const inputs = Array.from({ length: rounds }, () => clips).flat();
+  const gap = '-f lavfi -t 0.8 -i anullsrc=r=16000:cl=mono'.split(' ');
+  const args = inputs.flatMap((n) => ['-i', clip(n), ...gap]);
+  const labels = inputs.map((_, i) => `[${2 * i}:a][${2 * i + 1}:a]`).join('');
+  const name = `speech-${rounds}.wav`;
+  await makeAudio(dir, name, [
+    ...args,
+    ...['-filter_complex', `${labels}concat=n=${2 * inputs.length}:v=0:a=1`],
+    ...['-ar', '16000', '-ac', '1', '-c:a', 'pcm_s16le'],
+  ]);
+  return join(dir, name);
+}

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { test, type TestContext } from 'node:test';
-import type { RunningServer } from '../src/server';
-import { serve, signIn, startJob, tempDir, waitForEnd } from './helpers';
+import { serve, serviceProcess, signIn, startJob, tempDir, waitForEnd } from './helpers';
 import { clip, makeAudio, requireTestSpeech } from './media';
 
 const alive = (pid: number) => {
@@ -20,31 +17,14 @@ const alive = (pid: number) => {
 test('a job whose worker dies runs again, and one cut off by a crash at the next start', async (t) => {
   requireTestSpeech();
   const dataDir = await tempDir(t);
-  // The service as `npm start` runs it, in a process of its own that can be killed.
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(__dirname, '..'),
-    env: {
-      ...process.env,
-      PARLONA_PORT: '0',
-      PARLONA_DATA_DIR: dataDir,
-      PARLONA_WORKERS: '1',
-      PARLONA_LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const {
+    server: first,
+    child: service,
+    nextLine,
+  } = await serviceProcess(t, {
+    PARLONA_DATA_DIR: dataDir,
+    PARLONA_WORKERS: '1',
   });
-  t.after(() => service.kill('SIGKILL'));
-  const lines = createInterface({ input: service.stdout! })[Symbol.asyncIterator]();
-  const nextLine = async (match: (line: string) => boolean) => {
-    for (let i = 0; i < 200; i++) {
-      const { value, done } = await lines.next();
-      if (done) throw new Error('the service ended');
-      if (match(value)) return value;
-    }
-    throw new Error('line not seen');
-  };
-  const listening = await nextLine((line) => line.startsWith('Parlona service listening on '));
-  const url = listening.split(' ').at(-1)!;
-  const first = { url, apiUrl: `${url}/api` } as RunningServer;
 
   const { token, user } = await signIn(first, 'android_crash');
   const record = await startJob(first, token, user.deviceId, '1', await readFile(clip('0920')), {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { finalCepstralMean, parseTimedWords } from '../src/recognition/pocketsphinx';
-import { groupWords, tidySegments } from '../src/recognition/segments';
+import { fitSegments, groupWords, segmentRules, tidySegments } from '../src/recognition/segments';
 import type { TimedWord } from '../src/recognition/types';
+import type { Segment } from '../src/store/types';
 
 /** Words given as "token start end". */
 const words = (...lines: string[]): TimedWord[] =>
@@ -11,10 +12,20 @@ const words = (...lines: string[]): TimedWord[] =>
     return { word: word!, start: Number(start), end: Number(end) };
   });
 
-const twentyFive = Array.from({ length: 25 }, (_, i) => `w${i} ${i * 0.3} ${i * 0.3 + 0.2}`);
+/** Evenly spoken words: `count` of them from `start`, each `length` s with `gap` s between. */
+const spoken = (count: number, start = 0, length = 0.2, gap = 0.1, name = 'w'): TimedWord[] =>
+  Array.from({ length: count }, (_, i) => {
+    const at = start + i * (length + gap);
+    return { word: `${name}${i}`, start: at, end: at + length };
+  });
 
-test('words are grouped into segments at pauses and at a length', () => {
-  const cases: [string, TimedWord[], { start: number; end: number; text: string }[]][] = [
+const within = (segments: Segment[]) =>
+  segments.every(
+    (s) => s.text.length <= segmentRules.maxChars && s.end - s.start <= segmentRules.maxSeconds,
+  );
+
+test('words are grouped into segments at pauses', () => {
+  const cases: [string, TimedWord[], Segment[]][] = [
     ['nothing heard', words('<s> 0 0.1', '<sil> 0.1 2', '</s> 2 2.1'), []],
     [
       'markers and pronunciation variants',
@@ -31,7 +42,7 @@ test('words are grouped into segments at pauses and at a length', () => {
       [{ start: 0.15, end: 1, text: 'and to go' }],
     ],
     [
-      'a pause of 0.6 s starts a new segment, a shorter one does not',
+      'a pause of 0.6 s starts a new segment, a shorter one does not; a lone word stands',
       words('one 0 0.5', 'two 1.09 1.5', 'three 2.1 2.4', '<sil> 2.4 4', 'four 4.5 5'),
       [
         { start: 0, end: 1.5, text: 'one two' },
@@ -40,25 +51,62 @@ test('words are grouped into segments at pauses and at a length', () => {
       ],
     ],
     [
-      'twenty words at most',
-      words(...twentyFive),
+      'a short stretch keeps a sentence-like gap inside it',
+      words('we 0 0.3', 'met 0.4 0.8', 'then 1.2 1.5', 'left 1.6 2'),
+      [{ start: 0, end: 2, text: 'we met then left' }],
+    ],
+    [
+      'a long stretch ends at its sentence-like gap, not in the middle of the words',
+      [...spoken(8, 0, 0.2, 0.1, 'a'), ...spoken(8, 2.75, 0.2, 0.1, 'b')],
       [
-        {
-          start: 0,
-          end: 5.9,
-          text: twentyFive
-            .slice(0, 20)
-            .map((w) => w.split(' ')[0])
-            .join(' '),
-        },
-        { start: 6, end: 7.4, text: 'w20 w21 w22 w23 w24' },
+        { start: 0, end: 2.3, text: 'a0 a1 a2 a3 a4 a5 a6 a7' },
+        { start: 2.75, end: 5.05, text: 'b0 b1 b2 b3 b4 b5 b6 b7' },
       ],
     ],
   ];
   for (const [name, input, expected] of cases) {
-    const got = tidySegments(groupWords(input), 100);
-    assert.deepEqual(got, expected, name);
+    assert.deepEqual(tidySegments(groupWords(input), 100), expected, name);
   }
+});
+
+test('no segment is over 84 characters or 7 s, and none split off is under 1 s', () => {
+  const longWord = (i: number) => ({
+    word: `extraordinarily${i}`,
+    start: i * 0.3,
+    end: i * 0.3 + 0.25,
+  });
+  const cases: [string, TimedWord[]][] = [
+    ['60 s of speech without a pause', spoken(200)],
+    ['many characters in little time', Array.from({ length: 12 }, (_, i) => longWord(i))],
+    // A gap near the end would leave a sliver of 0.2 s: the cut goes elsewhere.
+    ['a gap that would leave a sliver', [...spoken(26), { word: 'end', start: 8.2, end: 8.4 }]],
+  ];
+  for (const [name, input] of cases) {
+    const got = groupWords(input);
+    assert.ok(got.length > 1, name);
+    assert.ok(within(got), `${name}: ${JSON.stringify(got)}`);
+    assert.ok(
+      got.every((s) => s.end - s.start >= segmentRules.minSeconds),
+      name,
+    );
+    // Every word once, in order.
+    assert.equal(got.map((s) => s.text).join(' '), input.map((w) => w.word).join(' '), name);
+  }
+});
+
+test("a recognizer's own segments stay apart, with their speaker, and only long ones split", () => {
+  const long = Array.from({ length: 30 }, (_, i) => `word${i}`).join(' ');
+  const got = fitSegments([
+    { start: 0, end: 1, text: 'Hello there.', speaker: 'spk_0' },
+    { start: 1, end: 13, text: `${long}. And the rest of it`, speaker: 'spk_1' },
+  ]);
+  assert.deepEqual(got[0], { start: 0, end: 1, text: 'Hello there.', speaker: 'spk_0' });
+  const rest = got.slice(1);
+  assert.ok(rest.length > 1 && within(rest), JSON.stringify(rest));
+  assert.ok(rest.every((s) => s.speaker === 'spk_1'));
+  assert.equal(rest[0]!.start, 1);
+  assert.equal(rest.at(-1)!.end, 13);
+  assert.equal(rest.map((s) => s.text).join(' '), `${long}. And the rest of it`);
 });
 
 test('stored segments have millisecond times inside the audio and trimmed text', () => {

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 import { mismatchedMailDomain } from '../src/actions/session';
-import { cipher, signInTokenFor, type RunningServer } from '../src/server';
-import { call, tempDir } from './helpers';
+import { cipher, signInTokenFor } from '../src/server';
+import { call, serviceProcess, tempDir } from './helpers';
 
 test('a refused token is told apart when it is the device at another mail domain', () => {
   const device = 'android_1';
@@ -30,32 +27,11 @@ test('a refused token is told apart when it is the device at another mail domain
 });
 
 test('the service warns once, with both domains and no token, when the app has another mail domain', async (t) => {
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(__dirname, '..'),
-    env: {
-      ...process.env,
-      PARLONA_PORT: '0',
-      PARLONA_DATA_DIR: await tempDir(t),
-      PARLONA_WORKERS: '0',
-      PARLONA_LOG_LEVEL: 'info',
-      PARLONA_MAIL_DOMAIN: 'example.com',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const { server, seen, nextLine } = await serviceProcess(t, {
+    PARLONA_DATA_DIR: await tempDir(t),
+    PARLONA_WORKERS: '0',
+    PARLONA_MAIL_DOMAIN: 'example.com',
   });
-  t.after(() => service.kill('SIGKILL'));
-  const lines = createInterface({ input: service.stdout! })[Symbol.asyncIterator]();
-  const seen: string[] = [];
-  const nextLine = async (match: (line: string) => boolean) => {
-    for (;;) {
-      const { value, done } = await lines.next();
-      if (done) throw new Error('the service ended');
-      seen.push(value);
-      if (match(value)) return value;
-    }
-  };
-  const listening = await nextLine((line) => line.startsWith('Parlona service listening on '));
-  const url = listening.split(' ').at(-1)!;
-  const server = { url, apiUrl: `${url}/api` } as RunningServer;
 
   const device = 'android_domain';
   const attempts: [string, number][] = [

@@ -1,12 +1,13 @@
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { jobTimeLimitSeconds } from '../settings';
 import type { Segment } from '../store/types';
+import { cutIntoChunks, type AudioChunk, type ChunkPlan } from './chunks';
 import { createRecognizer, type RecognizerSettings } from './index';
 import { decode, probe, tooLong } from './media';
-import { groupWords, tidySegments } from './segments';
-import { JobFailure } from './types';
+import { fitSegments, groupWords, tidySegments } from './segments';
+import { JobFailure, type Recognition, type TimedWord } from './types';
 
-export interface TranscribeRequest {
+export interface PrepareRequest {
   file: string;
   languageCode: string;
   /** Scratch space, empty and owned by this call's caller. */
@@ -14,25 +15,40 @@ export interface TranscribeRequest {
   settings: RecognizerSettings;
   /** Longer audio fails, and no more than this much of it is decoded. */
   maxAudioSeconds: number;
+  chunking: ChunkPlan;
+}
+
+/** A file decoded and cut, ready for its chunks to be recognised, side by side or not. */
+export interface PreparedAudio {
+  /** Length of the audio in seconds, as ffprobe tells it or as decoded. */
+  durationInSeconds: number;
+  /** Length of the decoded audio. */
+  audioSeconds: number;
+  chunks: AudioChunk[];
+}
+
+export interface ChunkRequest {
+  chunk: AudioChunk;
+  languageCode: string;
+  settings: RecognizerSettings;
+  timeLimitSeconds: number;
 }
 
 export interface TranscribeResult {
   segments: Segment[];
-  /** Length of the audio in seconds, as ffprobe tells it or as decoded. */
   durationInSeconds: number;
   recognizer: string;
 }
 
 /**
- * One file from upload to segments: probe, decode to PCM, recognise, group. `measured` hears
- * the audio's length once it is known, before the recognizer starts.
+ * Probes, decodes to PCM and cuts at pauses into chunks. `measured` hears the audio's length
+ * once it is known, before any recognizer starts.
  */
-export async function transcribeFile(
-  request: TranscribeRequest,
+export async function prepareFile(
+  request: PrepareRequest,
   measured?: (seconds: number) => void,
-): Promise<TranscribeResult> {
-  const recognizer = createRecognizer(request.settings);
-  const unsupported = recognizer.unsupported(request.languageCode);
+): Promise<PreparedAudio> {
+  const unsupported = createRecognizer(request.settings).unsupported(request.languageCode);
   if (unsupported) throw new JobFailure(unsupported);
 
   // Both read the file at once; when both fail, the probe's reason is the clearer one. A probe
@@ -54,16 +70,91 @@ export async function transcribeFile(
   if (decoding.status === 'rejected') throw decoding.reason;
   const audio = decoding.value;
   measured?.(audio.seconds);
-  const recognition = await recognizer.recognize(audio, {
+  return {
+    durationInSeconds: Math.round((probing.value ?? audio.seconds) * 1000) / 1000,
+    audioSeconds: audio.seconds,
+    chunks: await cutIntoChunks(audio, request.workDir, request.chunking),
+  };
+}
+
+/** One chunk through the recognizer, in a scratch folder of its own beside its audio. */
+export async function recognizeChunk(request: ChunkRequest): Promise<Recognition> {
+  const workDir = request.chunk.path.replace(/\.raw$/, '.work');
+  await mkdir(workDir, { recursive: true });
+  return createRecognizer(request.settings).recognize(request.chunk, {
     languageCode: request.languageCode,
-    workDir: request.workDir,
-    timeLimitSeconds: jobTimeLimitSeconds(request.settings, audio.seconds),
+    workDir,
+    timeLimitSeconds: request.timeLimitSeconds,
   });
-  const segments = 'words' in recognition ? groupWords(recognition.words) : recognition.segments;
+}
+
+const shifted = <T extends { start: number; end: number }>(items: T[], by: number): T[] =>
+  items.map((item) => ({ ...item, start: item.start + by, end: item.end + by }));
+
+/**
+ * The chunks' results joined in order with their times shifted to the whole file. Words are
+ * grouped across the cuts, as if the file had been decoded in one go; a recognizer's own
+ * segments are kept and only split where they are too long.
+ */
+export function assemble(
+  prepared: PreparedAudio,
+  recognitions: Recognition[],
+  recognizer: string,
+): TranscribeResult {
+  let words: TimedWord[] = [];
+  let timed: Segment[] = [];
+  prepared.chunks.forEach((chunk, i) => {
+    const recognition = recognitions[i]!;
+    if ('words' in recognition) words = words.concat(shifted(recognition.words, chunk.offset));
+    else timed = timed.concat(fitSegments(shifted(recognition.segments, chunk.offset)));
+  });
   return {
     // Speakers are left out unless the recognizer tells them apart; none here does.
-    segments: tidySegments(segments, audio.seconds),
-    durationInSeconds: Math.round((probing.value ?? audio.seconds) * 1000) / 1000,
-    recognizer: recognizer.name,
+    segments: tidySegments(timed.concat(groupWords(words)), prepared.audioSeconds),
+    durationInSeconds: prepared.durationInSeconds,
+    recognizer,
   };
+}
+
+export interface LocalRun {
+  /** Chunks recognised at once. */
+  concurrency: number;
+  timeLimitSeconds: number;
+  /** Hears how many chunks the file was cut into, before the first is recognised. */
+  onCut?: (total: number) => void;
+  onChunk?: (done: number, total: number) => void;
+}
+
+/** One file from upload to segments in this process, its chunks `concurrency` at a time. */
+export async function transcribeFile(
+  request: PrepareRequest,
+  run: LocalRun,
+  measured?: (seconds: number) => void,
+): Promise<TranscribeResult> {
+  const prepared = await prepareFile(request, measured);
+  run.onCut?.(prepared.chunks.length);
+  const recognitions: Recognition[] = [];
+  let next = 0;
+  let done = 0;
+  const lane = async () => {
+    while (next < prepared.chunks.length) {
+      const index = next++;
+      try {
+        recognitions[index] = await recognizeChunk({
+          chunk: prepared.chunks[index]!,
+          languageCode: request.languageCode,
+          settings: request.settings,
+          timeLimitSeconds: run.timeLimitSeconds,
+        });
+      } catch (error) {
+        // One failed chunk fails the file: the other lanes start nothing new.
+        next = prepared.chunks.length;
+        throw error;
+      }
+      run.onChunk?.(++done, prepared.chunks.length);
+    }
+  };
+  const lanes = Math.max(1, Math.min(run.concurrency, prepared.chunks.length));
+  await Promise.all(Array.from({ length: lanes }, lane));
+  return assemble(prepared, recognitions, createRecognizer(request.settings).name);
 }

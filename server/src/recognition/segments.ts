@@ -1,7 +1,22 @@
 import type { Segment } from '../store/types';
 import type { TimedWord } from './types';
 
-export const segmentRules = { pauseSeconds: 0.6, maxWords: 20 };
+export const segmentRules = {
+  /** A pause this long always ends a segment. */
+  pauseSeconds: 0.6,
+  /** Two subtitle lines of 42 characters. */
+  maxChars: 84,
+  maxSeconds: 7,
+  /** A piece split off a longer stretch is at least this long. */
+  minSeconds: 1,
+  /** Past this a segment ends at a sentence-like boundary where it has one. */
+  longChars: 42,
+  longSeconds: 3.5,
+  /** A gap this long between words counts as a sentence-like boundary. */
+  boundarySeconds: 0.3,
+};
+
+export type SegmentRules = typeof segmentRules;
 
 const roundMs = (seconds: number) => Math.round(seconds * 1000) / 1000;
 
@@ -15,30 +30,111 @@ export function spokenWord(token: string): string | undefined {
   return word === '' ? undefined : word;
 }
 
-/** Groups words into segments: a new one after a pause or once one is long enough. */
+interface Spoken {
+  word: string;
+  start: number;
+  end: number;
+}
+
+const textOf = (words: Spoken[]) => words.map((w) => w.word).join(' ');
+const lengthOf = (words: Spoken[]) => words.at(-1)!.end - words[0]!.start;
+
+/**
+ * Splits one stretch of speech between pauses until every piece fits the limits. A piece is
+ * cut at its best boundary: after a sentence's end mark, else at the longest gap between
+ * words, keeping both sides at least `minSeconds` long where the stretch allows it.
+ */
+function splitStretch(words: Spoken[], rules: SegmentRules): Spoken[][] {
+  const chars = textOf(words).length;
+  const seconds = lengthOf(words);
+  const tooLong = chars > rules.maxChars || seconds > rules.maxSeconds;
+  const long = chars > rules.longChars || seconds > rules.longSeconds;
+  if (words.length < 2 || !long) return [words];
+  // Over the limits, the first cut leaves the first side whole pieces' worth, so that the
+  // stretch ends in as few pieces as it needs; otherwise it aims at the middle.
+  const byChars = chars / rules.maxChars >= seconds / rules.maxSeconds;
+  const pieces = Math.ceil(Math.max(chars / rules.maxChars, seconds / rules.maxSeconds));
+  const aim = tooLong ? Math.floor(pieces / 2) / pieces : 0.5;
+  const share = (at: number) =>
+    byChars
+      ? (textOf(words.slice(0, at)).length + 1) / (chars + 1)
+      : (words[at]!.start - words[0]!.start) / seconds;
+  let best: { at: number; score: number } | undefined;
+  for (let at = 1; at < words.length; at++) {
+    const before = words.slice(0, at);
+    const after = words.slice(at);
+    const balanced = lengthOf(before) >= rules.minSeconds && lengthOf(after) >= rules.minSeconds;
+    const gap = words[at]!.start - words[at - 1]!.end;
+    const sentenceEnd = /[.!?…]$/.test(words[at - 1]!.word);
+    const boundary = sentenceEnd || gap >= rules.boundarySeconds - 1e-9;
+    // Only a stretch over the limits is cut where it has no boundary, or into a short piece.
+    if (!tooLong && (!boundary || !balanced)) continue;
+    // Nearness to the aim breaks ties, so that pieces come out even rather than in slivers.
+    const near = 1 - Math.abs(share(at) - aim);
+    const score = (balanced ? 4 : 0) + (sentenceEnd ? 2 : 0) + Math.min(gap, 1) + near / 10;
+    if (!best || score > best.score) best = { at, score };
+  }
+  if (!best) return [words];
+  return [
+    ...splitStretch(words.slice(0, best.at), rules),
+    ...splitStretch(words.slice(best.at), rules),
+  ];
+}
+
+/**
+ * Groups words into segments sized for reading and for subtitles: a pause of `pauseSeconds`
+ * ends one, and a longer stretch is split until no piece is over `maxChars` or `maxSeconds`.
+ */
 export function groupWords(words: TimedWord[], rules = segmentRules): Segment[] {
-  const segments: Segment[] = [];
-  let current: { start: number; end: number; words: string[] } | undefined;
-  const flush = () => {
-    if (current)
-      segments.push({ start: current.start, end: current.end, text: current.words.join(' ') });
-  };
+  const stretches: Spoken[][] = [];
   for (const { word: token, start, end } of words) {
     const word = spokenWord(token);
     if (word === undefined) continue;
-    if (
-      !current ||
-      start - current.end >= rules.pauseSeconds - 1e-9 ||
-      current.words.length >= rules.maxWords
-    ) {
-      flush();
-      current = { start, end, words: [] };
+    const current = stretches.at(-1);
+    const last = current?.at(-1);
+    if (!current || !last || start - last.end >= rules.pauseSeconds - 1e-9) {
+      stretches.push([{ word, start, end }]);
+    } else {
+      current.push({ word, start, end: Math.max(end, start) });
     }
-    current.words.push(word);
-    current.end = Math.max(current.end, end);
   }
-  flush();
-  return segments;
+  return stretches
+    .flatMap((stretch) => splitStretch(stretch, rules))
+    .map((piece) => ({
+      start: piece[0]!.start,
+      end: Math.max(...piece.map((w) => w.end)),
+      text: textOf(piece),
+    }));
+}
+
+/** Words with times shared out over a segment by character position. */
+function wordsOf(segment: Segment): Spoken[] {
+  const tokens = segment.text.trim().split(/\s+/).filter(Boolean);
+  const total = tokens.reduce((sum, token) => sum + token.length + 1, 0);
+  const perChar = total > 0 ? (segment.end - segment.start) / total : 0;
+  let at = segment.start;
+  return tokens.map((word) => {
+    const start = at;
+    at += (word.length + 1) * perChar;
+    return { word, start, end: at - perChar };
+  });
+}
+
+/**
+ * A recognizer's own segments, each kept apart (with its speaker) and split where it is
+ * over the limits, its words timed by their place in its text.
+ */
+export function fitSegments(segments: Segment[], rules = segmentRules): Segment[] {
+  return segments.flatMap((segment) => {
+    const pieces = splitStretch(wordsOf(segment), rules);
+    if (pieces.length < 2) return [segment];
+    return pieces.map((piece, i) => ({
+      start: piece[0]!.start,
+      end: i === pieces.length - 1 ? segment.end : piece.at(-1)!.end,
+      text: textOf(piece),
+      ...(segment.speaker !== undefined && { speaker: segment.speaker }),
+    }));
+  });
 }
 
 /**

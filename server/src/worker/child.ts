@@ -1,8 +1,15 @@
-// One transcription job in a process of its own: a file that crashes a decoder or eats
-// memory takes only this process down. The parent sends one request and gets one answer.
-import { transcribeFile, type TranscribeRequest } from '../recognition/pipeline';
-import { JobFailure } from '../recognition/types';
-import type { ChildAnswer, ChildMessage } from './protocol';
+// One task of a transcription job in a process of its own: a file that crashes a decoder or
+// eats memory takes only this process down. The parent sends one task and gets one answer.
+import {
+  assemble,
+  prepareFile,
+  recognizeChunk,
+  type PrepareRequest,
+} from '../recognition/pipeline';
+import { createRecognizer } from '../recognition/index';
+import { JobFailure, type Recognition } from '../recognition/types';
+import { jobTimeLimitSeconds } from '../settings';
+import type { ChildAnswer, ChildMessage, ChildTask, PrepareAnswer, TimeLimit } from './protocol';
 
 // The parent is gone: take the tools this job started down too (this process leads its group).
 process.once('disconnect', () => {
@@ -13,12 +20,33 @@ process.once('disconnect', () => {
   }
 });
 
-process.once('message', (request: TranscribeRequest) => {
-  const tell = (message: ChildMessage) => process.send?.(message);
-  void transcribeFile(request, (measuredSeconds) => tell({ measuredSeconds }))
+const tell = (message: ChildMessage) => process.send?.(message);
+
+/** A file that needs no cutting is recognised here at once, without a second process. */
+async function prepare(request: PrepareRequest, limit: TimeLimit): Promise<PrepareAnswer> {
+  const began = performance.now();
+  const prepared = await prepareFile(request, (measuredSeconds) => tell({ measuredSeconds }));
+  if (prepared.chunks.length > 1) return { kind: 'chunked', prepared };
+  const allowed = jobTimeLimitSeconds(limit, prepared.audioSeconds);
+  const recognition = await recognizeChunk({
+    chunk: prepared.chunks[0]!,
+    languageCode: request.languageCode,
+    settings: request.settings,
+    timeLimitSeconds: Math.max(1, allowed - (performance.now() - began) / 1000),
+  });
+  const recognizer = createRecognizer(request.settings).name;
+  return { kind: 'done', result: assemble(prepared, [recognition], recognizer) };
+}
+
+function run(task: ChildTask): Promise<PrepareAnswer | Recognition> {
+  return task.kind === 'prepare' ? prepare(task.request, task.limit) : recognizeChunk(task.request);
+}
+
+process.once('message', (task: ChildTask) => {
+  void run(task)
     .then(
-      (result): ChildAnswer => ({ ok: true, result }),
-      (error: unknown): ChildAnswer => ({
+      (result): ChildAnswer<PrepareAnswer | Recognition> => ({ ok: true, result }),
+      (error: unknown): ChildAnswer<never> => ({
         ok: false,
         reason:
           error instanceof JobFailure

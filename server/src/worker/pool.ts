@@ -1,17 +1,16 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import type { Socket } from 'node:net';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import type { BlobStore } from '../blobs/types';
 import type { RecognizerSettings } from '../recognition/index';
-import type { TranscribeRequest } from '../recognition/pipeline';
-import type { Settings } from '../settings';
+import { assemble, type PreparedAudio, type TranscribeResult } from '../recognition/pipeline';
+import type { Recognition } from '../recognition/types';
+import { jobTimeLimitSeconds, type Settings } from '../settings';
 import type { Job, Store, Transcription } from '../store/types';
-import type { ChildAnswer, ChildMessage } from './protocol';
+import { JobProcesses, runTask, type Outcome, type TaskRun } from './jobProcess';
+import type { PrepareAnswer } from './protocol';
 
-/** A job whose worker process died this many times fails instead of running again. */
+/** Worker processes of one job may die this many times in all before the job fails. */
 const MAX_ATTEMPTS = 3;
 // Starts are announced by the store; the queue is also looked at now and then, for jobs put
 // back by hand or by another process on the same database.
@@ -21,45 +20,41 @@ const POLL_MS = 2000;
 const recognizerSettings = ({
   recognizer,
   openaiBaseUrl,
+  openaiTranscriptionUrl,
   openaiApiKey,
   openaiModel,
 }: Settings): RecognizerSettings => ({
   recognizer,
   openaiBaseUrl,
   openaiModel,
+  ...(openaiTranscriptionUrl !== undefined && { openaiTranscriptionUrl }),
   ...(openaiApiKey !== undefined && { openaiApiKey }),
 });
 
-const childEntry = join(__dirname, 'child.ts');
-const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
-
-/** Kills a job process with the tools it started (it leads its own process group). */
-function killGroup(child: ChildProcess) {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    // Already gone.
-  }
+interface Chunked {
+  prepared: PreparedAudio;
+  /** Chunks waiting for a worker, also those to be done again. */
+  pending: number[];
+  running: Map<number, TaskRun<Recognition>>;
+  results: (Recognition | undefined)[];
+  done: number;
 }
 
-/** Whether the process, its channel and its stderr pipe keep this process running. */
-function setRef(child: ChildProcess, held: boolean) {
-  const handles = [child, child.channel, child.stderr as unknown as Socket | null];
-  for (const handle of handles) {
-    if (held) handle?.ref();
-    else handle?.unref();
-  }
-}
-
-type Outcome =
-  | { kind: 'answer'; answer: ChildAnswer }
-  | { kind: 'died'; how: string; stderr: string }
-  | { kind: 'timedOut'; limitSeconds: number }
-  | { kind: 'stopped' };
-
-interface Running {
-  stop(): void;
+/** A job from its claim until its record is completed, failed or queued again. */
+interface ActiveJob {
+  job: Job;
+  record: Transcription;
+  ids: { transcriptionId: string; jobId: number; attempt: number };
+  workDir: string;
+  began: number;
+  /** When the job's time limit runs out, on the `performance.now()` clock. */
+  deadline: number;
+  limitSeconds: number;
+  /** Worker processes that died during this claim. */
+  deaths: number;
+  prepare?: TaskRun<PrepareAnswer>;
+  chunked?: Chunked;
+  ending?: Promise<void>;
 }
 
 export interface WorkerDeps {
@@ -69,20 +64,32 @@ export interface WorkerDeps {
   log: FastifyBaseLogger;
 }
 
-/** Runs queued transcription jobs, each in a child process, `settings.workers` at a time. */
+/**
+ * Runs queued transcription jobs in child processes, `settings.workers` tasks at a time. A
+ * long file is cut into chunks that free workers decode side by side; a new job goes before
+ * the next chunk of a running one, and chunks go to the job that has the fewest running, so
+ * that a long job neither starves short ones nor another long one.
+ */
 export class WorkerPool {
-  private readonly running = new Set<Running>();
-  private readonly jobs = new Set<Promise<void>>();
+  private readonly active = new Set<ActiveJob>();
+  /** Chunk tasks stopped to make way for a new job, to be decoded again. */
+  private readonly preempted = new Set<TaskRun<Recognition>>();
   private readonly workRoot: string;
+  private readonly processes = new JobProcesses();
+  private busy = 0;
   private timer: NodeJS.Timeout | undefined;
   private filling: Promise<void> | undefined;
   private wokenWhileFilling = false;
-  /** A job process started ahead, so that a job does not wait for Node and its imports. */
-  private spare: ChildProcess | undefined;
   private stopped = false;
 
   constructor(private readonly deps: WorkerDeps) {
     this.workRoot = join(deps.settings.dataDir, 'work');
+  }
+
+  /** Tasks at once; a remote recognizer takes only as many requests as it is set to. */
+  private get slots() {
+    const { workers, recognizer, openaiConcurrency } = this.deps.settings;
+    return recognizer === 'openai' ? Math.min(workers, openaiConcurrency) : workers;
   }
 
   async start() {
@@ -90,18 +97,19 @@ export class WorkerPool {
     await rm(this.workRoot, { recursive: true, force: true });
     await mkdir(this.workRoot, { recursive: true });
     this.deps.store.onJobQueued(() => this.wake());
-    this.spare = this.forkChild();
+    this.processes.open();
     this.wake();
   }
 
-  /** Kills the running children; their jobs go back to the queue. */
+  /** Kills the running tasks; their jobs go back to the queue. */
   async stop() {
     this.stopped = true;
     clearTimeout(this.timer);
-    if (this.spare) killGroup(this.spare);
-    for (const running of this.running) running.stop();
+    this.processes.close();
+    const jobs = [...this.active];
+    for (const active of jobs) this.stopTasks(active);
     await this.filling;
-    await Promise.all(this.jobs);
+    await Promise.all(jobs.map((active) => active.ending ?? this.end(active, 'requeue')));
   }
 
   private wake() {
@@ -123,193 +131,333 @@ export class WorkerPool {
     });
   }
 
-  private forkChild(): ChildProcess {
-    const child = fork(childEntry, [], {
-      execArgv: ['--import', tsxLoader],
-      // Its own process group, so that stopping it also stops ffmpeg and the decoder.
-      detached: true,
-      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-      serialization: 'json',
-    });
-    // A spare that fails is simply not used, and while it waits it keeps nothing running.
-    child.once('error', () => {});
-    setRef(child, false);
-    return child;
-  }
-
-  /** The spare process when it is still alive, else a new one; a new spare is started. */
-  private takeChild(): ChildProcess {
-    const spare = this.spare;
-    this.spare = this.stopped ? undefined : this.forkChild();
-    const usable = spare && spare.exitCode === null && spare.signalCode === null && spare.connected;
-    if (spare && !usable) killGroup(spare);
-    const child = usable ? spare : this.forkChild();
-    // A job in progress keeps the service process alive, as any open work does.
-    setRef(child, true);
-    return child;
-  }
-
   private async fill() {
     try {
-      while (this.jobs.size < this.deps.settings.workers) {
+      while (!this.stopped) {
+        const full = this.busy >= this.slots;
+        // A new job goes first: with every worker busy, it takes the place of a chunk.
+        if (full && !this.hasRunningChunk()) return;
         const claimed = await this.deps.store.claimJob();
-        if (!claimed) return;
-        if (this.stopped) {
+        if (claimed && this.stopped) {
           await this.deps.store.requeueJob(claimed.job.id);
           return;
         }
-        const job = this.runJob(claimed.job, claimed.transcription).finally(() => {
-          this.jobs.delete(job);
-          this.wake();
-        });
-        this.jobs.add(job);
+        if (claimed) {
+          if (this.busy >= this.slots) this.preemptChunk();
+          await this.begin(claimed.job, claimed.transcription);
+          continue;
+        }
+        if (full) return;
+        const next = this.nextChunk();
+        if (!next) return;
+        this.runChunk(next.active, next.index);
       }
     } catch (err) {
       this.deps.log.error({ err }, 'could not take a job from the queue');
     }
   }
 
-  private async runJob(job: Job, record: Transcription) {
-    const { store, log } = this.deps;
+  private hasRunningChunk() {
+    return [...this.active].some((active) => (active.chunked?.running.size ?? 0) > 0);
+  }
+
+  /**
+   * Stops the chunk started last, of the job with the most chunks running, to free its worker
+   * for a new job; the chunk waits for the next free worker and is decoded again there.
+   */
+  private preemptChunk() {
+    let chosen: ActiveJob | undefined;
+    for (const active of this.active) {
+      const running = active.chunked?.running.size ?? 0;
+      if (running > 0 && running > (chosen?.chunked?.running.size ?? 0)) chosen = active;
+    }
+    const running = chosen ? [...chosen.chunked!.running] : [];
+    const last = running.at(-1);
+    if (!chosen || !last) return;
+    const [index, run] = last;
+    this.preempted.add(run);
+    run.stop();
+    this.deps.log.info({ ...chosen.ids, chunk: index + 1 }, 'chunk stopped for a new job');
+  }
+
+  /** The next chunk to decode: of the job with the fewest chunks running, the oldest first. */
+  private nextChunk(): { active: ActiveJob; index: number } | undefined {
+    let chosen: ActiveJob | undefined;
+    for (const active of this.active) {
+      const chunked = active.chunked;
+      if (active.ending || !chunked || chunked.pending.length === 0) continue;
+      if (!chosen || chunked.running.size < chosen.chunked!.running.size) chosen = active;
+    }
+    const index = chosen?.chunked?.pending.shift();
+    return chosen && index !== undefined ? { active: chosen, index } : undefined;
+  }
+
+  /** Follows a task that holds a slot; the slot is free again, and looked at, once it ends. */
+  private track<Result>(run: TaskRun<Result>, handle: (outcome: Outcome<Result>) => Promise<void>) {
+    void run.outcome
+      .then(handle)
+      .catch((err: unknown) => this.deps.log.error({ err }, 'a job task broke'))
+      .finally(() => this.freeSlot());
+  }
+
+  private freeSlot() {
+    this.busy -= 1;
+    this.wake();
+  }
+
+  /** Takes a slot for the job's first task: decoding its file and cutting it into chunks. */
+  private async begin(job: Job, record: Transcription) {
+    const { settings } = this.deps;
     const ids = { transcriptionId: record.id, jobId: job.id, attempt: job.attempts };
+    const workDir = join(this.workRoot, String(job.id));
     const began = performance.now();
+    const active: ActiveJob = {
+      job,
+      record,
+      ids,
+      workDir,
+      began,
+      deadline: began + settings.jobTimeFloorSeconds * 1000,
+      limitSeconds: settings.jobTimeFloorSeconds,
+      deaths: 0,
+    };
+    this.active.add(active);
+    this.busy += 1;
+    let started = false;
     try {
       if (!record.upload) {
-        await this.fail(record, ids, 'no uploaded file');
+        await this.end(active, 'fail', 'no uploaded file');
         return;
       }
-      const workDir = join(this.workRoot, String(job.id));
       await rm(workDir, { recursive: true, force: true });
       await mkdir(workDir, { recursive: true });
-      let outcome: Outcome;
-      try {
-        outcome = await this.deps.blobs.withLocalFile(record.upload.key, (file) =>
-          this.runChild(
-            {
+      // The stored file is needed only until it is decoded; chunks live in the job's folder.
+      await this.deps.blobs.withLocalFile(record.upload.key, async (file) => {
+        // Stopped while the job was being set up: it goes back to the queue unstarted.
+        if (this.stopped) return;
+        const run = runTask<PrepareAnswer>(
+          this.processes.take(),
+          {
+            kind: 'prepare',
+            request: {
               file,
               workDir,
               languageCode: record.languageCode ?? 'en',
-              settings: recognizerSettings(this.deps.settings),
-              maxAudioSeconds: this.deps.settings.maxAudioSeconds,
+              settings: recognizerSettings(settings),
+              maxAudioSeconds: settings.maxAudioSeconds,
+              chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: this.slots },
             },
-            ids,
-          ),
-        );
-      } finally {
-        await rm(workDir, { recursive: true, force: true });
-      }
-
-      if (outcome.kind === 'timedOut') {
-        await this.fail(record, ids, `stopped after its time limit of ${outcome.limitSeconds} s`);
-      } else if (outcome.kind === 'stopped') {
-        await store.requeueJob(job.id);
-        log.info(ids, 'transcription interrupted; queued again');
-      } else if (outcome.kind === 'died') {
-        const reason = `the worker process died (${outcome.how})`;
-        log.warn({ ...ids, stderr: outcome.stderr }, reason);
-        if (job.attempts >= MAX_ATTEMPTS) {
-          await this.fail(record, ids, `${reason} ${job.attempts} times`);
-        } else {
-          await store.requeueJob(job.id);
-        }
-      } else if (!outcome.answer.ok) {
-        await this.fail(record, ids, outcome.answer.reason);
-      } else {
-        const { segments, durationInSeconds, recognizer } = outcome.answer.result;
-        if (record.durationInSeconds === 0) {
-          await store.setMeasuredDuration(record.id, durationInSeconds);
-        }
-        await store.completeTranscription(record.id, segments);
-        const processingSeconds = (performance.now() - began) / 1000;
-        log.info(
-          {
-            ...ids,
-            recognizer,
-            segments: segments.length,
-            audioSeconds: durationInSeconds,
-            processingSeconds: Number(processingSeconds.toFixed(3)),
-            realTimeFactor: Number((processingSeconds / durationInSeconds).toFixed(3)),
+            limit: {
+              jobTimeFloorSeconds: settings.jobTimeFloorSeconds,
+              jobSecondsPerAudioSecond: settings.jobSecondsPerAudioSecond,
+            },
           },
-          'transcription completed',
+          (seconds) => {
+            active.limitSeconds = jobTimeLimitSeconds(settings, seconds);
+            active.deadline = began + active.limitSeconds * 1000;
+            run.limitTo(active.deadline, active.limitSeconds);
+          },
         );
-      }
+        run.limitTo(active.deadline, active.limitSeconds);
+        active.prepare = run;
+        started = true;
+        this.deps.log.info({ ...ids, workerPid: run.pid }, 'transcription started');
+        this.track(run, (outcome) => this.prepared(active, outcome));
+        await run.outcome;
+      });
+      if (!started) await this.end(active, 'requeue');
     } catch (err) {
-      log.error({ err, ...ids }, 'transcription job broke');
-      await this.fail(record, ids, `internal error: ${(err as Error).message}`).catch(() => {});
+      this.deps.log.error({ err, ...ids }, 'transcription job broke');
+      await this.end(active, 'fail', `internal error: ${(err as Error).message}`);
+    } finally {
+      if (!started) this.freeSlot();
     }
   }
 
-  private async fail(record: Transcription, ids: object, reason: string) {
-    await this.deps.store.failTranscription(record.id, reason);
-    this.deps.log.warn({ ...ids, reason }, 'transcription failed');
+  private async prepared(active: ActiveJob, outcome: Outcome<PrepareAnswer>) {
+    active.prepare = undefined;
+    if (active.ending) return;
+    if (outcome.kind !== 'answer') return this.interrupted(active, outcome);
+    const { answer } = outcome;
+    if (!answer.ok) return this.end(active, 'fail', answer.reason);
+    if (answer.result.kind === 'done') return this.complete(active, answer.result.result, 1);
+    const { prepared } = answer.result;
+    active.chunked = {
+      prepared,
+      pending: prepared.chunks.map((_, i) => i),
+      running: new Map(),
+      results: [],
+      done: 0,
+    };
+    this.deps.log.info(
+      { ...active.ids, chunks: prepared.chunks.length, audioSeconds: prepared.audioSeconds },
+      'audio cut into chunks',
+    );
   }
 
-  private runChild(request: TranscribeRequest, ids: object): Promise<Outcome> {
-    return new Promise((resolve) => {
-      // Stopped while the job was being set up: it goes back to the queue unstarted.
-      if (this.stopped) {
-        resolve({ kind: 'stopped' });
-        return;
-      }
-      const child = this.takeChild();
-      let answer: ChildAnswer | undefined;
-      let stopping = false;
-      let timedOut: number | undefined;
-      let stderr = '';
-      const kill = () => killGroup(child);
-      const running: Running = {
-        stop: () => {
-          stopping = true;
-          kill();
-        },
-      };
-      this.running.add(running);
-      this.deps.log.info({ ...ids, workerPid: child.pid }, 'transcription started');
-
-      // Until the audio's length is known the floor alone applies.
-      const began = performance.now();
-      const { jobTimeFloorSeconds, jobSecondsPerAudioSecond } = this.deps.settings;
-      let limit: NodeJS.Timeout | undefined;
-      const limitTo = (seconds: number) => {
-        clearTimeout(limit);
-        const left = began + seconds * 1000 - performance.now();
-        limit = setTimeout(
-          () => {
-            timedOut = Math.round(seconds * 10) / 10;
-            kill();
-          },
-          Math.max(0, left),
-        );
-      };
-      limitTo(jobTimeFloorSeconds);
-
-      child.stderr?.on('data', (chunk: Buffer) => {
-        stderr = (stderr + chunk.toString('utf8')).slice(-2000);
-      });
-      child.on('message', (message: ChildMessage) => {
-        if ('measuredSeconds' in message) {
-          limitTo(jobTimeFloorSeconds + jobSecondsPerAudioSecond * message.measuredSeconds);
-        } else {
-          answer = message;
-        }
-      });
-      let settled = false;
-      const settle = (how: string) => {
-        if (settled) return;
-        settled = true;
-        // However the job ended, the tools it started end with it: a job process killed or
-        // crashed leaves them running, outside the worker count and the time limit.
-        kill();
-        clearTimeout(limit);
-        this.running.delete(running);
-        if (answer) resolve({ kind: 'answer', answer });
-        else if (stopping) resolve({ kind: 'stopped' });
-        else if (timedOut !== undefined) resolve({ kind: 'timedOut', limitSeconds: timedOut });
-        else resolve({ kind: 'died', how, stderr: stderr.trim() });
-      };
-      child.once('error', (error) => settle(error.message));
-      child.once('exit', (code, signal) => settle(signal ? `signal ${signal}` : `status ${code}`));
-      child.send(request);
+  private runChunk(active: ActiveJob, index: number) {
+    const chunked = active.chunked!;
+    this.busy += 1;
+    const run = runTask<Recognition>(this.processes.take(), {
+      kind: 'recognize',
+      request: {
+        chunk: chunked.prepared.chunks[index]!,
+        languageCode: active.record.languageCode ?? 'en',
+        settings: recognizerSettings(this.deps.settings),
+        timeLimitSeconds: Math.max(1, (active.deadline - performance.now()) / 1000),
+      },
     });
+    run.limitTo(active.deadline, active.limitSeconds);
+    chunked.running.set(index, run);
+    this.deps.log.info({ ...active.ids, chunk: index + 1, workerPid: run.pid }, 'chunk started');
+    this.track(run, (outcome) => this.chunkEnded(active, index, run, outcome));
+  }
+
+  private async chunkEnded(
+    active: ActiveJob,
+    index: number,
+    run: TaskRun<Recognition>,
+    outcome: Outcome<Recognition>,
+  ) {
+    const chunked = active.chunked!;
+    chunked.running.delete(index);
+    const preempted = this.preempted.delete(run);
+    if (active.ending) return;
+    if (preempted && outcome.kind === 'stopped' && !this.stopped) {
+      chunked.pending.unshift(index);
+      return;
+    }
+    if (outcome.kind === 'died') {
+      if (!this.died(active, outcome)) return this.failDied(active, outcome);
+      // Only this chunk is done again; the others keep their words.
+      chunked.pending.unshift(index);
+      return;
+    }
+    if (outcome.kind !== 'answer') return this.interrupted(active, outcome);
+    if (!outcome.answer.ok) return this.end(active, 'fail', outcome.answer.reason);
+    chunked.results[index] = outcome.answer.result;
+    chunked.done += 1;
+    const total = chunked.prepared.chunks.length;
+    this.deps.log.info(
+      { ...active.ids, chunk: index + 1, chunksDone: chunked.done, chunks: total },
+      `chunk ${chunked.done} of ${total} transcribed`,
+    );
+    if (chunked.done < total) return;
+    const results = chunked.results as Recognition[];
+    const result = assemble(chunked.prepared, results, this.deps.settings.recognizer);
+    await this.complete(active, result, total);
+  }
+
+  /** Worker processes that died in this job, over all its claims so far. */
+  private deathsOf(active: ActiveJob) {
+    return active.job.attempts - 1 + active.deaths;
+  }
+
+  /** Counts a worker that died; whether the job has attempts left. */
+  private died(active: ActiveJob, outcome: { how: string; stderr: string }): boolean {
+    active.deaths += 1;
+    this.deps.log.warn(
+      { ...active.ids, stderr: outcome.stderr },
+      `the worker process died (${outcome.how})`,
+    );
+    return this.deathsOf(active) < MAX_ATTEMPTS;
+  }
+
+  /** A task that gave no answer: the job's time is up, it was stopped, or its worker died. */
+  private async interrupted(
+    active: ActiveJob,
+    outcome: Exclude<Outcome<unknown>, { kind: 'answer' }>,
+  ): Promise<void> {
+    switch (outcome.kind) {
+      case 'timedOut':
+        return this.end(
+          active,
+          'fail',
+          `stopped after its time limit of ${outcome.limitSeconds} s`,
+        );
+      case 'stopped':
+        return this.end(active, 'requeue');
+      case 'died':
+        // The file is prepared again from the start, as a new attempt of the job.
+        if (this.died(active, outcome)) return this.end(active, 'requeue');
+        return this.failDied(active, outcome);
+    }
+  }
+
+  private failDied(active: ActiveJob, outcome: { how: string }) {
+    const reason = `the worker process died (${outcome.how}) ${this.deathsOf(active)} times`;
+    return this.end(active, 'fail', reason);
+  }
+
+  private stopTasks(active: ActiveJob) {
+    active.prepare?.stop();
+    for (const run of active.chunked?.running.values() ?? []) run.stop();
+  }
+
+  private async complete(active: ActiveJob, result: TranscribeResult, chunks: number) {
+    const { store, log } = this.deps;
+    const { record, ids } = active;
+    await this.end(active, 'complete', undefined, async () => {
+      const { segments, durationInSeconds, recognizer } = result;
+      if (record.durationInSeconds === 0) {
+        await store.setMeasuredDuration(record.id, durationInSeconds);
+      }
+      await store.completeTranscription(record.id, segments);
+      const processingSeconds = (performance.now() - active.began) / 1000;
+      log.info(
+        {
+          ...ids,
+          recognizer,
+          chunks,
+          segments: segments.length,
+          audioSeconds: durationInSeconds,
+          processingSeconds: Number(processingSeconds.toFixed(3)),
+          realTimeFactor: Number((processingSeconds / durationInSeconds).toFixed(3)),
+        },
+        'transcription completed',
+      );
+    });
+  }
+
+  /**
+   * Ends a job once: its other tasks are stopped and waited for, its scratch is removed, and
+   * its record is completed, failed or queued again.
+   */
+  private end(
+    active: ActiveJob,
+    how: 'complete' | 'fail' | 'requeue',
+    reason?: string,
+    completeRecord?: () => Promise<void>,
+  ): Promise<void> {
+    active.ending ??= (async () => {
+      const { store, log } = this.deps;
+      this.stopTasks(active);
+      const others = [
+        active.prepare?.outcome,
+        ...(active.chunked ? [...active.chunked.running.values()].map((run) => run.outcome) : []),
+      ];
+      await Promise.all(others);
+      await rm(active.workDir, { recursive: true, force: true });
+      try {
+        if (how === 'complete') await completeRecord?.();
+        else if (how === 'fail') {
+          await store.failTranscription(active.record.id, reason ?? 'failed');
+          log.warn({ ...active.ids, reason }, 'transcription failed');
+        } else {
+          await store.requeueJob(active.job.id);
+          log.info(active.ids, 'transcription interrupted; queued again');
+        }
+      } catch (err) {
+        log.error({ err, ...active.ids }, 'transcription job broke');
+        if (how !== 'fail') {
+          await store
+            .failTranscription(active.record.id, `internal error: ${(err as Error).message}`)
+            .catch(() => {});
+        }
+      } finally {
+        this.active.delete(active);
+      }
+    })();
+    return active.ending;
   }
 }
