@@ -1,15 +1,20 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer, type RunningServer, type Segment } from '@parlona/server';
+import { startServer, type RunningServer, type Segment, type Settings } from '@parlona/server';
 
 const DEVICE = 'android_bench';
 const POLL_MS = 20;
-const MAX_WAIT_MS = 10 * 60 * 1000;
+// An hour of speech on one worker takes several minutes.
+const MAX_WAIT_MS = 20 * 60 * 1000;
 
 /** The service in this process, with `workers` decoders and nothing on stdout. */
-export async function benchServer(dataDir: string, workers: number) {
-  const server = await startServer({ dataDir, workers, port: 0, logLevel: 'silent' });
+export async function benchServer(
+  dataDir: string,
+  workers: number,
+  settings: Partial<Settings> = {},
+) {
+  const server = await startServer({ ...settings, dataDir, workers, port: 0, logLevel: 'silent' });
   await server.store.signIn(
     { deviceId: DEVICE, deviceLanguage: 'en', deviceTimezone: 'UTC' },
     `bench-token-${workers}`,

@@ -2,6 +2,7 @@ import { extraction } from './extraction';
 import { homeList } from './homeList';
 import { exportWriters } from './export';
 import { load } from './load';
+import { longFiles } from './longFiles';
 import { recognition } from './recognition';
 import type { Suite } from './report';
 import { transcriptScreen } from './transcriptScreen';
@@ -10,6 +11,7 @@ import { upload } from './upload';
 /** Every benchmark of the project, in the order the report prints them. */
 export const suites: Suite[] = [
   { name: 'speech recognition', run: recognition },
+  { name: 'long files', run: longFiles },
   { name: 'service load', run: load },
   { name: 'file upload', run: upload },
   { name: 'export writers', run: exportWriters },
