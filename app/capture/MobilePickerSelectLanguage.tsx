@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
+import { t } from '../i18n';
 import { audioLanguages } from '../state/audioLanguages';
 import { Icon } from '../ui/Icon';
 import { MobileInput } from '../ui/MobileInput';
@@ -55,7 +56,9 @@ function Picker({
       <Text style={styles.label}>{label}</Text>
       <View>
         <Pressable
-          accessibilityRole="button"
+          role="button"
+          aria-label={t('accessibility.labelledValue', { label, value: selected?.label ?? '' })}
+          aria-expanded={visible}
           disabled={disabled}
           onPress={() => setVisible(!visible)}
           style={styles.selector}
@@ -79,11 +82,17 @@ function Picker({
                 testID="language-search"
               />
             </View>
-            <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              nestedScrollEnabled
+              role="radiogroup"
+              aria-label={label}
+            >
               {filterLanguages(search).map((entry) => (
                 <Pressable
                   key={entry.value}
-                  accessibilityRole="button"
+                  role="radio"
+                  aria-checked={entry === selected}
                   onPress={() => choose(entry.value)}
                   style={[styles.option, entry === selected && styles.optionSelected]}
                   testID={`language-option-${entry.value}`}

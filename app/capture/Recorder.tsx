@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useId, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { isAndroid } from '../common/constants';
 import { formatDate, formatDuration } from '../common/format';
@@ -7,6 +7,7 @@ import { logger } from '../common/logger';
 import { moderateScale } from '../common/scale';
 import { settings } from '../common/settings';
 import { t } from '../i18n';
+import { DialogWindow } from '../platform/dialogWindow';
 import { openURLAsync } from '../platform/linking';
 import { useRecordingSlice } from '../state/useRecordingSlice';
 import { Icon } from '../ui/Icon';
@@ -28,6 +29,7 @@ export function Recorder() {
   const isVisible = useRecordingSlice((s) => s.isVisible);
   const status = useRecordingSlice((s) => s.status);
   const [busy, setBusy] = useState(false);
+  const titleId = useId();
 
   // Created once with the home screen, after the stored state has been read.
   useEffect(removeLeftRecording, []);
@@ -53,21 +55,27 @@ export function Recorder() {
     );
   };
 
+  const largeLabel = largeButtonLabel(isRecording, status?.isDoneRecording ?? false);
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={_dismiss}>
+    <DialogWindow labelledBy={titleId} onRequestClose={_dismiss} animationType="slide">
       <View style={styles.layer}>
-        <Pressable style={styles.backdrop} onPress={_dismiss} accessibilityLabel="Close" />
         <View style={styles.sheet} testID="recorder-sheet">
           <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text nativeID={titleId} role="heading" style={styles.title} numberOfLines={1}>
               {title}
             </Text>
             <View testID="recorder-close">
-              <Icon icon="close" onPress={_dismiss} containerStyle={styles.round} />
+              <Icon
+                icon="close"
+                label={t('accessibility.close')}
+                onPress={_dismiss}
+                containerStyle={styles.round}
+              />
             </View>
           </View>
           {isAndroid && (
             <Text
+              role="link"
               style={styles.hint}
               onPress={() =>
                 void openURLAsync(settings.recordingHelpUrl).catch((error: unknown) =>
@@ -86,14 +94,17 @@ export function Recorder() {
               {status?.canRecord && (
                 <Icon
                   icon={isRecording ? 'pause' : 'play'}
+                  label={isRecording ? t('accessibility.pause') : t('accessibility.resume')}
                   onPress={onPauseOrPlay}
                   containerStyle={styles.round}
                 />
               )}
             </View>
             <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ busy }}
+              role="button"
+              // Named also while the spinner stands in for the label.
+              aria-label={largeLabel}
+              aria-busy={busy}
               disabled={busy}
               onPress={onLargeButtonPress}
               style={[styles.large, isRecording && styles.recording]}
@@ -102,16 +113,16 @@ export function Recorder() {
               {busy ? (
                 <ActivityIndicator size="small" color={Colors.white} />
               ) : (
-                <Text style={styles.largeText}>
-                  {largeButtonLabel(isRecording, status?.isDoneRecording ?? false)}
-                </Text>
+                <Text style={styles.largeText}>{largeLabel}</Text>
               )}
             </Pressable>
             <View style={styles.side} />
           </View>
         </View>
+        {/* After the sheet, so that the focus lands in the sheet; drawn beneath it. */}
+        <Pressable style={styles.backdrop} onPress={_dismiss} accessible={false} tabIndex={-1} />
       </View>
-    </Modal>
+    </DialogWindow>
   );
 }
 
@@ -119,6 +130,7 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
+    zIndex: 1,
     width: '100%',
     backgroundColor: Colors.white,
     borderTopLeftRadius: moderateScale(16),
@@ -154,7 +166,7 @@ const styles = StyleSheet.create({
   side: { width: moderateScale(48), alignItems: 'center' },
   large: {
     minWidth: moderateScale(180),
-    height: moderateScale(56),
+    minHeight: moderateScale(56),
     borderRadius: moderateScale(28),
     paddingHorizontal: moderateScale(24),
     backgroundColor: Colors.accent,

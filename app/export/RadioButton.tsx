@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
-import { optionRow } from './optionRow';
+import { OPTION_RIM, optionRow } from './optionRow';
 
 /** A full-width row with its text and a round mark that shows whether it is the chosen one. */
 export function RadioButton({
@@ -20,8 +20,8 @@ export function RadioButton({
       style={optionRow.row}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: isSelected, disabled }}
+      role="radio"
+      aria-checked={isSelected}
     >
       <Text style={optionRow.text}>{text}</Text>
       <View style={[styles.mark, isSelected ? styles.markSelected : styles.markIdle]}>
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markSelected: { backgroundColor: Colors.accent },
-  markIdle: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: '#c8c9cc' },
+  markIdle: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: OPTION_RIM },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: Colors.white },
 });

@@ -1,11 +1,15 @@
 import { Platform, Pressable, StyleSheet, Switch, Text } from 'react-native';
 import { Colors } from '../common/Colors';
-import { optionRow } from './optionRow';
+import { OPTION_RIM, optionRow } from './optionRow';
 
 // react-native-web draws a switch that is on with a thumb colour of its own unless told.
 const webOnlyColors: object = Platform.OS === 'web' ? { activeThumbColor: Colors.white } : {};
 
-/** A full-width row with its text and an on/off switch; the row and the switch both flip it. */
+/**
+ * A full-width row with its text and an on/off switch; the row and the switch both flip it.
+ * A screen reader meets the switch alone, named by the row's text: the row is a wider place
+ * to tap, not a second control around it.
+ */
 export function SwitchButton({
   text,
   isSelected,
@@ -22,19 +26,22 @@ export function SwitchButton({
       style={optionRow.row}
       onPress={() => onPress(!isSelected)}
       disabled={disabled}
-      accessibilityRole="switch"
-      accessibilityLabel={text}
-      accessibilityState={{ checked: isSelected, disabled }}
+      accessible={false}
+      tabIndex={-1}
     >
-      <Text style={[optionRow.text, disabled && styles.textDisabled]}>{text}</Text>
+      <Text style={[optionRow.text, disabled && styles.textDisabled]} aria-hidden>
+        {text}
+      </Text>
       <Switch
         value={isSelected}
         onValueChange={onPress}
         disabled={disabled}
-        trackColor={{ false: '#c8c9cc', true: Colors.accent }}
+        trackColor={{ false: OPTION_RIM, true: Colors.accent }}
         thumbColor={Colors.white}
         {...webOnlyColors}
-        accessibilityLabel={text}
+        accessible
+        aria-label={text}
+        accessibilityState={{ checked: isSelected }}
       />
     </Pressable>
   );

@@ -2,15 +2,21 @@ import { StyleSheet } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
 
+/** The grey of a switch that is off and of a radio mark that is not chosen: 3:1 on white. */
+export const OPTION_RIM = '#92949a';
+
 /** The full-width, 60-unit row that the radio and switch rows of the export screen share. */
 export const optionRow = StyleSheet.create({
   row: {
-    height: moderateScale(60),
+    // At least 60: large system text wraps and the row grows with it.
+    minHeight: moderateScale(60),
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: moderateScale(12),
     paddingHorizontal: moderateScale(16),
+    paddingVertical: moderateScale(8),
   },
   text: { flex: 1, color: Colors.text, fontSize: moderateScale(16) },
 });

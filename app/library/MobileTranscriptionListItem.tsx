@@ -4,11 +4,11 @@ import { memo, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
-import { t } from '../i18n';
+import { t, type TextKey } from '../i18n';
 import type { Transcription, TranscriptionStatus } from '../service/types';
 import { Icon } from '../ui/Icon';
 import { deleteFile } from './deleteFile';
-import { formatName } from './format';
+import { formatDate, formatDuration, formatName } from './format';
 import { pressTranscription } from './pressTranscription';
 import { renameFile } from './renameFile';
 import { startPolling } from './startPolling';
@@ -19,7 +19,8 @@ function StatusCell({ status }: { status: TranscriptionStatus }) {
     case 'upload_completed':
       return <Icon icon="incomplete" style={{ tintColor: Colors.subtitle }} />;
     case 'transcription_started':
-      return <ActivityIndicator size="small" color={Colors.accent} />;
+      // The row's label says it; the spinner is for the eye.
+      return <ActivityIndicator size="small" color={Colors.accent} aria-hidden />;
     case 'transcription_completed':
       return <Icon icon="check" style={{ tintColor: Colors.success }} />;
     case 'transcription_failed':
@@ -27,6 +28,25 @@ function StatusCell({ status }: { status: TranscriptionStatus }) {
     default:
       return null;
   }
+}
+
+const STATUS_TEXTS: Partial<Record<TranscriptionStatus, TextKey>> = {
+  upload_pending: 'accessibility.statusIncomplete',
+  upload_completed: 'accessibility.statusIncomplete',
+  transcription_started: 'accessibility.statusStarted',
+  transcription_completed: 'accessibility.statusCompleted',
+  transcription_failed: 'mobileTranscriptionListItem.failedTitle',
+};
+
+/** What a screen reader says for a row: its name, date, length and status in one phrase. */
+function rowSummary(item: Transcription): string {
+  const status = STATUS_TEXTS[item.status];
+  return t('accessibility.rowSummary', {
+    name: formatName(item),
+    date: formatDate(item.createdAt),
+    length: formatDuration(item.durationInSeconds),
+    status: status ? t(status) : '',
+  });
 }
 
 const MORE_OPTIONS = {
@@ -73,18 +93,34 @@ export const MobileTranscriptionListItem = memo(function MobileTranscriptionList
       },
     );
 
+  const name = formatName(item);
   return (
-    <Pressable onPress={_onPress} style={styles.row} testID={`transcription-row-${id}`}>
-      <View style={styles.nameCell}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {formatName(item)}
-        </Text>
-      </View>
-      <View style={styles.statusCell} testID={`transcription-status-${status}`}>
-        <StatusCell status={status} />
-      </View>
+    // The whole row opens on a tap; a screen reader meets the link inside it, then the menu
+    // button beside the link rather than within it.
+    <Pressable
+      onPress={_onPress}
+      style={styles.row}
+      accessible={false}
+      tabIndex={-1}
+      testID={`transcription-row-${id}`}
+    >
+      <Pressable onPress={_onPress} role="link" aria-label={rowSummary(item)} style={styles.open}>
+        <View style={styles.nameCell}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+        </View>
+        <View style={styles.statusCell} testID={`transcription-status-${status}`}>
+          <StatusCell status={status} />
+        </View>
+      </Pressable>
       {/* The icon set draws these dots upright already, so the row needs no turn. */}
-      <Icon icon="more" onPress={_onMorePress} containerStyle={styles.moreButton} />
+      <Icon
+        icon="more"
+        label={t('accessibility.moreActionsFor', { name })}
+        onPress={_onMorePress}
+        containerStyle={styles.moreButton}
+      />
     </Pressable>
   );
 });
@@ -98,6 +134,7 @@ const styles = StyleSheet.create({
     minHeight: moderateScale(52),
     paddingHorizontal: moderateScale(16),
   },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   nameCell: { flex: 3, alignItems: 'flex-start' },
   name: {
     color: Colors.accent,

@@ -23,7 +23,9 @@ function ColumnHeader() {
 function Welcome() {
   return (
     <View style={styles.welcome} testID="home-welcome">
-      <Text style={styles.welcomeTitle}>{t('noNotes.title')}</Text>
+      <Text style={styles.welcomeTitle} role="heading">
+        {t('noNotes.title')}
+      </Text>
       <Text style={styles.welcomeSubtitle}>{t('noNotes.subtitle')}</Text>
     </View>
   );

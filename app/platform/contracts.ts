@@ -15,6 +15,8 @@ import type * as clipboardNode from './node/clipboard';
 import type * as deviceId from './deviceId';
 import type * as deviceIdWeb from './deviceId.web';
 import type * as deviceIdNode from './node/deviceId';
+import type * as dialogWindow from './dialogWindow';
+import type * as dialogWindowNode from './node/dialogWindow';
 import type * as download from './download';
 import type * as downloadWeb from './download.web';
 import type * as downloadNode from './node/download';
@@ -75,6 +77,7 @@ export type Contracts = [
   Offers<typeof clipboard, typeof clipboardNode>,
   Offers<typeof deviceId, typeof deviceIdWeb>,
   Offers<typeof deviceId, typeof deviceIdNode>,
+  Offers<typeof dialogWindow, typeof dialogWindowNode>,
   Offers<typeof download, typeof downloadWeb>,
   Offers<typeof download, typeof downloadNode>,
   Offers<typeof ffmpeg, typeof ffmpegWeb>,

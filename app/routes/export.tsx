@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
@@ -32,6 +32,7 @@ export default function Export() {
   const [options, setOptions] = useState(() => initialExportOptions(withSpeakerLabels));
   const [exporting, setExporting] = useState(false);
   const locked = lockedSwitches(options);
+  const formatLabelId = useId();
 
   const _onPressExport = async () => {
     if (!transcription) return;
@@ -50,8 +51,10 @@ export default function Export() {
           headerRight: () => <ExportHeaderButton busy={exporting} onPress={_onPressExport} />,
         }}
       />
-      <Text style={styles.label}>{t('screenExport.sectionLabel1')}</Text>
-      <View style={styles.group}>
+      <Text style={styles.label} role="heading" nativeID={formatLabelId}>
+        {t('screenExport.sectionLabel1')}
+      </Text>
+      <View style={styles.group} role="radiogroup" aria-labelledby={formatLabelId}>
         {FORMATS.map(([format, text]) => (
           <RadioButton
             key={format}
@@ -61,7 +64,9 @@ export default function Export() {
           />
         ))}
       </View>
-      <Text style={styles.label}>{t('screenExport.sectionLabel2')}</Text>
+      <Text style={styles.label} role="heading">
+        {t('screenExport.sectionLabel2')}
+      </Text>
       <View style={styles.group}>
         <SwitchButton
           text={t('screenExport.switchTimestamp')}

@@ -8,6 +8,7 @@ import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
 import { TranscriptionList } from '../library/TranscriptionList';
 import { useHomeFirstDisplay } from '../library/useHomeFirstDisplay';
+import { t } from '../i18n';
 import { useRecordingSlice } from '../state/useRecordingSlice';
 import { Icon } from '../ui/Icon';
 
@@ -18,7 +19,11 @@ export default function Home() {
     <SafeAreaView style={styles.screen} edges={['top']} testID="home-screen">
       <View style={styles.header}>
         <View testID="home-settings-button">
-          <Icon icon="settings" onPress={() => router.push('/settings')} />
+          <Icon
+            icon="settings"
+            label={t('screenNames.settings')}
+            onPress={() => router.push('/settings')}
+          />
         </View>
         <PlusButton
           onFirstOptionPress={() => useRecordingSlice.getState().setIsVisible(true)}

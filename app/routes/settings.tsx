@@ -54,7 +54,7 @@ export default function SettingsScreen() {
         ]}
       />
       {copied && (
-        <Text style={styles.notice} testID="settings-share-copied">
+        <Text style={styles.notice} aria-live="polite" testID="settings-share-copied">
           {t('screenSettings.shareCopied')}
         </Text>
       )}

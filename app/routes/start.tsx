@@ -23,7 +23,9 @@ export default function GetStartedScreen() {
     <SafeAreaView style={styles.screen} edges={['top']} testID="start-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={icons.icon} style={styles.appIcon} />
-        <Text style={styles.appName}>{t('appName')}</Text>
+        <Text style={styles.appName} role="heading">
+          {t('appName')}
+        </Text>
         <View style={styles.card}>
           {FEATURES.map((key, index) => (
             <View key={key} style={[styles.feature, index > 0 && styles.divider]}>

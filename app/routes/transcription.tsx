@@ -88,6 +88,14 @@ export default function TranscriptionScreen() {
 
   return (
     <View style={styles.screen} testID="transcription-screen">
+      {/* First, as it lies over the top bar: a screen reader reaches it before the rest. */}
+      {searchVisible && (
+        <SearchBar
+          location="search_note_transcript"
+          onTextChange={setSearchText}
+          onDismiss={() => setSearchVisible(false)}
+        />
+      )}
       <MobileTranscriptionHeader
         itemId={shown.id}
         onCopyPress={onCopyPress}
@@ -110,7 +118,7 @@ export default function TranscriptionScreen() {
               onDownloadAudioPress={onDownloadAudioPress}
             />
             {query !== '' && (
-              <Text style={styles.matches} testID="search-match-count">
+              <Text style={styles.matches} aria-live="polite" testID="search-match-count">
                 {t('searchBar.matchCount', { count: found.count })}
               </Text>
             )}
@@ -123,13 +131,6 @@ export default function TranscriptionScreen() {
         onDownloadAudioPress={onDownloadAudioPress}
         onExportTranscriptPress={onExportTranscriptPress}
       />
-      {searchVisible && (
-        <SearchBar
-          location="search_note_transcript"
-          onTextChange={setSearchText}
-          onDismiss={() => setSearchVisible(false)}
-        />
-      )}
     </View>
   );
 }

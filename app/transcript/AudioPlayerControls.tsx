@@ -66,12 +66,14 @@ export function AudioPlayerControls({
         position={status?.isLoaded ? status.positionMillis : 0}
         maximum={item.durationInSeconds * 1000}
         onValueChange={(value) => void seekTo(value)}
+        onStep={(direction) => void skip(direction)}
       />
       <View style={styles.controls}>
         <Pressable
           style={styles.rate}
           onPress={() => void stepRate()}
-          accessibilityRole="button"
+          role="button"
+          aria-label={t('accessibility.playbackSpeed', { rate: formatRate(rate) })}
           testID="player-rate"
         >
           <Text style={styles.rateText}>{formatRate(rate)}</Text>
@@ -79,6 +81,7 @@ export function AudioPlayerControls({
         <View style={styles.center}>
           <Icon
             icon="timeBackward"
+            label={t('accessibility.seekBackward')}
             onPress={() => void skip(-1)}
             disabled={!ready}
             testID="player-back"
@@ -87,8 +90,11 @@ export function AudioPlayerControls({
             style={styles.play}
             onPress={() => void togglePlay()}
             disabled={!ready}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !ready, busy: !ready }}
+            role="button"
+            aria-label={
+              ready && status.isPlaying ? t('accessibility.pause') : t('mobileTranscriptItem.play')
+            }
+            aria-busy={!ready}
             testID="player-play"
           >
             {!ready ? (
@@ -103,13 +109,19 @@ export function AudioPlayerControls({
           </Pressable>
           <Icon
             icon="timeForward"
+            label={t('accessibility.seekForward')}
             onPress={() => void skip(1)}
             disabled={!ready}
             testID="player-forward"
           />
         </View>
         <View style={styles.menu}>
-          <Icon icon="export" onPress={openMenu} testID="player-menu" />
+          <Icon
+            icon="export"
+            label={t('mobileTranscriptionHeader.moreActionSheetButton1')}
+            onPress={openMenu}
+            testID="player-menu"
+          />
         </View>
       </View>
     </View>

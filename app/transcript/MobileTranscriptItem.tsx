@@ -55,6 +55,11 @@ export const MobileTranscriptItem = memo(function MobileTranscriptItem({
   const speaker = segment.speaker;
   const speakerLine = !!speaker && (!previous || previous.speaker !== speaker);
   const time = currentIndex === 0 ? '0:00' : formatRowTime(segment.start);
+  const speakerName = speaker ? getSpeakerName(speaker, record) : '';
+  // One phrase for a screen reader: time, speaker and text, and whether it is playing.
+  const summary = speakerName
+    ? t('accessibility.segmentWithSpeaker', { time, speaker: speakerName, text: shown })
+    : t('accessibility.segmentSummary', { time, text: shown });
 
   const onPress = () =>
     showActionSheetWithOptions(
@@ -86,15 +91,18 @@ export const MobileTranscriptItem = memo(function MobileTranscriptItem({
         <Text
           style={styles.speaker}
           onPress={() => openRenameSpeakerPrompt(record, speaker)}
+          role="button"
+          aria-label={t('mobileTranscriptItem.renameSpeakerTitle', { speaker: speakerName })}
           testID={`segment-speaker-${currentIndex}`}
         >
-          {getSpeakerName(speaker, record)}
+          {speakerName}
         </Text>
       )}
       <Text
         style={[styles.paragraph, highlighted && styles.highlighted]}
         onPress={onPress}
-        aria-selected={highlighted}
+        role="button"
+        aria-label={highlighted ? t('accessibility.segmentPlaying', { segment: summary }) : summary}
         testID={`segment-text-${currentIndex}`}
       >
         <Text style={styles.time}>({time}) </Text>
@@ -118,5 +126,6 @@ const styles = StyleSheet.create({
   },
   paragraph: { fontSize: moderateScale(16), lineHeight: moderateScale(24), color: Colors.text },
   highlighted: { color: Colors.accent },
-  time: { fontSize: moderateScale(13), fontWeight: '300', color: '#a3a6ad' },
+  // The lightest grey that still reads at 4.5:1 on white.
+  time: { fontSize: moderateScale(13), fontWeight: '300', color: '#727780' },
 });

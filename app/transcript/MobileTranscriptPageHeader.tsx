@@ -35,7 +35,8 @@ export const MobileTranscriptPageHeader = memo(function MobileTranscriptPageHead
       <Pressable
         style={styles.nameRow}
         onPress={() => renameFile(item)}
-        accessibilityRole="button"
+        role="button"
+        aria-label={t('accessibility.renameNamed', { name: formatName(item) })}
         testID="page-header-name"
       >
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -66,7 +67,9 @@ export const MobileTranscriptPageHeader = memo(function MobileTranscriptPageHead
           />
         ))}
       </ScrollView>
-      <Text style={styles.content}>{t('mobileTranscriptPageHeader.content')}</Text>
+      <Text style={styles.content} role="heading">
+        {t('mobileTranscriptPageHeader.content')}
+      </Text>
     </View>
   );
 });

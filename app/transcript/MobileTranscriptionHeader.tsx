@@ -70,10 +70,25 @@ export function MobileTranscriptionHeader({
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + moderateScale(12) }]}>
-      <Icon icon="caretLeft" onPress={leaveScreen} testID="transcript-back" />
+      <Icon
+        icon="caretLeft"
+        label={t('backButtonText')}
+        onPress={leaveScreen}
+        testID="transcript-back"
+      />
       <View style={styles.end}>
-        <Icon icon="search" onPress={onSearchPress} testID="transcript-search" />
-        <Icon icon="more" onPress={openMoreSheet} testID="transcript-more" />
+        <Icon
+          icon="search"
+          label={t('accessibility.search')}
+          onPress={onSearchPress}
+          testID="transcript-search"
+        />
+        <Icon
+          icon="more"
+          label={t('accessibility.moreActions')}
+          onPress={openMoreSheet}
+          testID="transcript-more"
+        />
       </View>
     </View>
   );

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native
 import { Colors } from '../common/Colors';
 import { formatDuration } from '../common/format';
 import { moderateScale } from '../common/scale';
+import { t } from '../i18n';
+import { formatRowTime } from './formatRowTime';
 
 export interface PlayerProgressProps {
   /** Milliseconds. */
@@ -10,11 +12,15 @@ export interface PlayerProgressProps {
   maximum: number;
   /** Every value the user drags to, at once. */
   onValueChange: (value: number) => void;
+  /** A screen reader's adjustment: a step forward (+1) or back (−1). */
+  onStep: (direction: 1 | -1) => void;
 }
 
 /** The position slider with the elapsed and the total time under it. */
-export function PlayerProgress({ position, maximum, onValueChange }: PlayerProgressProps) {
+export function PlayerProgress({ position, maximum, onValueChange, onStep }: PlayerProgressProps) {
   const [width, setWidth] = useState(0);
+  // The elapsed time shows the position without its sign, so does the slider's value.
+  const shown = Math.abs(position);
   const share = maximum > 0 ? Math.min(Math.max(position / maximum, 0), 1) : 0;
   const report = (event: GestureResponderEvent) => {
     if (width <= 0) return;
@@ -30,8 +36,19 @@ export function PlayerProgress({ position, maximum, onValueChange }: PlayerProgr
         onMoveShouldSetResponder={() => true}
         onResponderGrant={report}
         onResponderMove={report}
-        accessibilityRole="adjustable"
-        accessibilityValue={{ min: 0, max: maximum, now: position }}
+        role="slider"
+        aria-label={t('accessibility.playbackPosition')}
+        aria-valuemin={0}
+        aria-valuemax={maximum}
+        aria-valuenow={Math.min(shown, maximum)}
+        aria-valuetext={t('accessibility.positionOfLength', {
+          position: formatRowTime(shown / 1000),
+          length: formatRowTime(maximum / 1000),
+        })}
+        accessibilityActions={ADJUSTMENTS}
+        onAccessibilityAction={(event) =>
+          onStep(event.nativeEvent.actionName === 'increment' ? 1 : -1)
+        }
         testID="player-slider"
       >
         <View pointerEvents="none" style={styles.rail}>
@@ -41,7 +58,7 @@ export function PlayerProgress({ position, maximum, onValueChange }: PlayerProgr
       </View>
       <View style={styles.times}>
         <Text style={styles.time} testID="player-elapsed">
-          {formatDuration(Math.abs(position))}
+          {formatDuration(shown)}
         </Text>
         <Text style={styles.time} testID="player-total">
           {formatDuration(maximum)}
@@ -50,6 +67,8 @@ export function PlayerProgress({ position, maximum, onValueChange }: PlayerProgr
     </View>
   );
 }
+
+const ADJUSTMENTS = [{ name: 'increment' }, { name: 'decrement' }];
 
 const THUMB = moderateScale(14);
 

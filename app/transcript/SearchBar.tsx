@@ -40,10 +40,18 @@ export function SearchBar({ onTextChange, onDismiss, location }: SearchBarProps)
           placeholderTextColor={Colors.subtitle}
           autoCorrect={false}
           autoFocus
+          role="searchbox"
+          aria-label={t('accessibility.search')}
           testID="search-input"
         />
         {text !== '' && (
-          <Icon icon="close" style={styles.icon} onPress={() => change('')} testID="search-clear" />
+          <Icon
+            icon="close"
+            label={t('accessibility.clearSearch')}
+            style={styles.icon}
+            onPress={() => change('')}
+            testID="search-clear"
+          />
         )}
       </View>
       <Pressable style={styles.cancel} onPress={cancel} accessibilityRole="button">
@@ -58,6 +66,7 @@ SearchBar.HEIGHT = moderateScale(70);
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
+    zIndex: 1,
     left: 0,
     right: 0,
     height: SearchBar.HEIGHT,
@@ -70,6 +79,8 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '80%',
+    // Large system text widens "Cancel"; the box then gives way.
+    flexShrink: 1,
     height: moderateScale(40),
     flexDirection: 'row',
     alignItems: 'center',
@@ -87,6 +98,13 @@ const styles = StyleSheet.create({
     // The grey box already shows where the text goes; the browser's focus ring doubled it.
     outlineWidth: 0,
   },
-  cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  cancel: {
+    flexGrow: 1,
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: '100%',
+    paddingHorizontal: moderateScale(8),
+  },
   cancelText: { fontSize: moderateScale(15), color: Colors.accent },
 });

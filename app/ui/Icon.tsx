@@ -18,6 +18,8 @@ export type IconProps = {
   style?: StyleProp<ImageStyle>;
   containerStyle?: StyleProp<ViewStyle>;
   onPress?: () => void;
+  /** What a screen reader calls the button; every icon with a press callback has one. */
+  label?: string;
   disabled?: boolean;
   testID?: string;
 };
@@ -33,6 +35,7 @@ export function Icon({
   style,
   containerStyle,
   onPress,
+  label,
   disabled = false,
   testID,
 }: IconProps) {
@@ -52,7 +55,8 @@ export function Icon({
     );
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
+      aria-label={label}
       onPress={onPress}
       disabled={disabled}
       testID={testID}

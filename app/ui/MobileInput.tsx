@@ -38,6 +38,8 @@ export function MobileInput({
       <TextInput
         ref={ref}
         testID={testID}
+        // Without a caption, the hint names the field for a screen reader once text is typed.
+        aria-label={label ?? placeholder}
         value={value}
         onChangeText={onTextChange}
         placeholder={placeholder}

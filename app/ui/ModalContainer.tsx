@@ -1,16 +1,18 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
+import { t } from '../i18n';
+import { DialogWindow } from '../platform/dialogWindow';
 import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -54,20 +56,11 @@ export function ModalContainer({
   cancelText,
   modalMaxWidth,
 }: ModalContainerProps) {
+  const titleId = useId();
+  // The back button and Escape never reach the screens beneath an open dialog.
   const onOutsideClose = () => {
     if (!shouldPersistBackdropClick) onDismiss();
   };
-  // The back button never reaches the screens beneath an open dialog.
-  const onBack = useEffectEvent(() => {
-    onOutsideClose();
-    return true;
-  });
-  useEffect(() => {
-    // The web has no back button; its BackHandler only warns.
-    if (Platform.OS === 'web') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => onBack());
-    return () => subscription.remove();
-  }, []);
 
   // A short fade on opening; a replaced record keeps the frame, so it does not fade again.
   const [opacity] = useState(() => new Animated.Value(0));
@@ -80,62 +73,78 @@ export function ModalContainer({
   }, [opacity]);
 
   return (
-    <Animated.View style={[styles.layer, { opacity }]}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onOutsideClose}
-        accessibilityLabel="Close"
-        testID="modal-backdrop"
-      />
-      <KeyboardAvoidingView
-        style={styles.sheet}
-        pointerEvents="box-none"
-        behavior={Platform.OS === 'android' ? 'height' : 'padding'}
-      >
-        <View
-          style={[styles.card, modalMaxWidth !== undefined && { maxWidth: modalMaxWidth }]}
-          accessibilityViewIsModal
-          testID="modal-card"
+    <DialogWindow labelledBy={titleId} onRequestClose={onOutsideClose}>
+      <Animated.View style={[styles.layer, { opacity }]}>
+        <KeyboardAvoidingView
+          style={styles.sheet}
+          pointerEvents="box-none"
+          behavior={Platform.OS === 'android' ? 'height' : 'padding'}
         >
-          <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-              {title}
-            </Text>
-            <Icon
-              icon="close"
-              onPress={onDismiss}
-              containerStyle={styles.close}
-              testID="modal-close"
-            />
-          </View>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-          {children}
-          <View style={styles.buttons}>
-            {!hideCancel && (
-              <PrimaryButton
-                text={cancelText || 'Cancel'}
+          <View
+            style={[styles.card, modalMaxWidth !== undefined && { maxWidth: modalMaxWidth }]}
+            testID="modal-card"
+          >
+            <View style={styles.header}>
+              <Text
+                nativeID={titleId}
+                role="heading"
+                style={styles.title}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+              >
+                {title}
+              </Text>
+              <Icon
+                icon="close"
+                label={t('accessibility.close')}
                 onPress={onDismiss}
-                style={styles.cancel}
-                textStyle={styles.cancelText}
+                containerStyle={styles.close}
+                testID="modal-close"
               />
-            )}
-            {onPrimaryButtonPress && (
-              <PrimaryButton
-                text={primaryButtonText}
-                onPress={onPrimaryButtonPress}
-                disabled={primaryButtonDisabled}
-                loading={loading}
-                style={[
-                  styles.primary,
-                  // A disabled button turns grey; a busy one keeps its colour under the spinner.
-                  !primaryButtonDisabled && (destructive ? styles.destructive : styles.accent),
-                ]}
-              />
-            )}
+            </View>
+            {subtitle ? (
+              // A long text scrolls inside the card when large system text makes it taller.
+              <ScrollView style={styles.subtitleBox}>
+                <Text style={styles.subtitle}>{subtitle}</Text>
+              </ScrollView>
+            ) : null}
+            {children}
+            <View style={styles.buttons}>
+              {!hideCancel && (
+                <PrimaryButton
+                  text={cancelText || 'Cancel'}
+                  onPress={onDismiss}
+                  style={styles.cancel}
+                  textStyle={styles.cancelText}
+                />
+              )}
+              {onPrimaryButtonPress && (
+                <PrimaryButton
+                  text={primaryButtonText}
+                  onPress={onPrimaryButtonPress}
+                  disabled={primaryButtonDisabled}
+                  loading={loading}
+                  style={[
+                    styles.primary,
+                    // A disabled button turns grey; a busy one keeps its colour under the spinner.
+                    !primaryButtonDisabled && (destructive ? styles.destructive : styles.accent),
+                  ]}
+                />
+              )}
+            </View>
           </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Animated.View>
+        </KeyboardAvoidingView>
+        {/* After the card, so that the focus lands in the card; drawn beneath it. A tap
+            outside is for the eye: a screen reader closes with the close icon or back. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onOutsideClose}
+          accessible={false}
+          tabIndex={-1}
+          testID="modal-backdrop"
+        />
+      </Animated.View>
+    </DialogWindow>
   );
 }
 
@@ -144,12 +153,14 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     flex: 1,
+    zIndex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: moderateScale(20),
   },
   card: {
     width: '100%',
+    maxHeight: '100%',
     backgroundColor: Colors.white,
     borderRadius: moderateScale(12),
     padding: moderateScale(20),
@@ -158,6 +169,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: moderateScale(8) },
   title: { flex: 1, color: Colors.black, fontSize: moderateScale(18), fontWeight: '700' },
   close: { marginRight: -moderateScale(8) },
+  subtitleBox: { flexGrow: 0, flexShrink: 1 },
   subtitle: { color: Colors.subtitle, fontSize: moderateScale(14), lineHeight: moderateScale(20) },
   buttons: {
     flexDirection: 'row',

@@ -40,14 +40,17 @@ export function PrimaryButton({
   const inactive = disabled || loading;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      role="button"
+      // The label names the button also while the spinner stands in for it.
+      aria-label={text}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        { height },
+        // A minimum: with large system text the label wraps and the button grows.
+        { minHeight: height },
         inactive && styles.inactive,
         pressed && styles.pressed,
         style,
@@ -58,9 +61,7 @@ export function PrimaryButton({
       ) : (
         <View style={styles.content}>
           {icon && <Icon icon={icon} style={styles.icon} />}
-          <Text style={[styles.text, textStyle]} numberOfLines={1}>
-            {text}
-          </Text>
+          <Text style={[styles.text, textStyle]}>{text}</Text>
         </View>
       )}
     </Pressable>
@@ -75,9 +76,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  inactive: { backgroundColor: '#b8bcc6' },
+  // Dark enough for a white label, such as the upload's percentage, to stay readable.
+  inactive: { backgroundColor: '#6f768a' },
   pressed: { opacity: 0.85 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: moderateScale(8) },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: moderateScale(8),
+    flexShrink: 1,
+  },
   icon: { tintColor: Colors.white },
-  text: { color: Colors.white, fontSize: moderateScale(15), fontWeight: '600' },
+  text: {
+    flexShrink: 1,
+    color: Colors.white,
+    fontSize: moderateScale(15),
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { SubmissionStatus } from '../state/submissionStatus';
+import { useUISlice } from '../state/useUISlice';
+import { MobileAlertDashboardStartTranscription } from './MobileAlertDashboardStartTranscription';
+
+const file = {
+  uri: 'file:///talk.wav',
+  fileId: '1767000000001',
+  name: 'talk.wav',
+  size: 1024,
+  durationInSeconds: 3,
+  isRecording: false,
+  extension: 'wav',
+};
+
+function showWith(submission: SubmissionStatus | undefined) {
+  act(() => {
+    useUISlice.getState().setSubmissions(submission ? { [file.fileId]: submission } : {});
+    useUISlice.getState().setAlertStartTranscription(file);
+  });
+}
+
+beforeEach(() => render(<MobileAlertDashboardStartTranscription />));
+afterEach(() => act(() => useUISlice.getState().setAlertStartTranscription(undefined)));
+
+describe('the start dialog as a screen reader meets it', () => {
+  test('is named by its title, and its close and language controls say what they do', () => {
+    showWith(undefined);
+    expect(screen.getByRole('heading', { name: 'talk.wav' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    const language = /^Spoken Language: .*English$/;
+    fireEvent.press(screen.getByRole('button', { name: language, expanded: false }));
+    expect(screen.getByRole('button', { name: language, expanded: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: /English/, checked: true })).toBeOnTheScreen();
+  });
+
+  // The start button keeps its name under the spinner and reads out the upload's percentage.
+  test.each<[string, SubmissionStatus | undefined, string, { disabled: boolean; busy: boolean }]>([
+    ['before the press', undefined, 'Start Transcription', { disabled: false, busy: false }],
+    [
+      'before the first percent',
+      { phase: 'uploading', progress: 0 },
+      'Start Transcription',
+      { disabled: true, busy: true },
+    ],
+    [
+      'uploading',
+      { phase: 'uploading', progress: 42 },
+      'Uploading 42%',
+      { disabled: true, busy: false },
+    ],
+    [
+      'starting',
+      { phase: 'starting', progress: 100 },
+      'Uploading 100%',
+      { disabled: true, busy: true },
+    ],
+    [
+      'failed after bytes went up',
+      { phase: 'failed', progress: 42, failure: 'report' },
+      'Uploading 42%',
+      { disabled: true, busy: false },
+    ],
+  ])('%s: "%s"', (_when, submission, name, state) => {
+    showWith(submission);
+    expect(screen.getByRole('button', { name, ...state })).toBeOnTheScreen();
+  });
+});
