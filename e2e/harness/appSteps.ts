@@ -127,7 +127,7 @@ export const highlightedSegment = (page: Page) =>
   page.evaluate(
     () =>
       document
-        .querySelector('[data-testid^="segment-text-"][aria-selected="true"]')
+        .querySelector('[data-testid^="segment-text-"][aria-label^="Playing: "]')
         ?.getAttribute('data-testid') ?? null,
   );
 
@@ -135,7 +135,7 @@ export const highlightedSegment = (page: Page) =>
 export async function waitForHighlight(page: Page, notOn: number | null): Promise<number> {
   const handle = await page.waitForFunction((previous) => {
     const id = document
-      .querySelector('[data-testid^="segment-text-"][aria-selected="true"]')
+      .querySelector('[data-testid^="segment-text-"][aria-label^="Playing: "]')
       ?.getAttribute('data-testid');
     const index = id ? Number(id.split('-').at(-1)) : null;
     // Wrapped, since a bare 0 would read as not yet.
