@@ -5,8 +5,10 @@ import type { Transcription, User } from '../store/types';
 /** A transcription as the app receives it: the stored record, less what stays inside. */
 export type TranscriptionRecord = Omit<
   Transcription,
-  'upload' | 'hasTranscript' | 'failureReason'
+  'upload' | 'hasTranscript' | 'failureReason' | 'progress'
 > & {
+  /** Only while the job runs: a finished record has nothing left to tell. */
+  progress?: number;
   transcriptUrl?: string;
   fileUrl: string;
 };
@@ -39,6 +41,8 @@ export function createPresenter(signer: UrlSigner, ttlSeconds: number): Presente
         }),
         fileUrl: signer.sign('GET', audioPath(t.id), ttlSeconds),
         createdAt: t.createdAt,
+        ...(t.status === 'transcription_started' &&
+          t.progress !== undefined && { progress: t.progress }),
       };
     },
     user(user) {

@@ -34,6 +34,8 @@ export interface ChunkRequest {
   timeLimitSeconds: number;
 }
 
+export type DecodedListener = (seconds: number) => void;
+
 export interface TranscribeResult {
   segments: Segment[];
   durationInSeconds: number;
@@ -78,13 +80,17 @@ export async function prepareFile(
 }
 
 /** One chunk through the recognizer, in a scratch folder of its own beside its audio. */
-export async function recognizeChunk(request: ChunkRequest): Promise<Recognition> {
+export async function recognizeChunk(
+  request: ChunkRequest,
+  onDecoded?: DecodedListener,
+): Promise<Recognition> {
   const workDir = request.chunk.path.replace(/\.raw$/, '.work');
   await mkdir(workDir, { recursive: true });
   return createRecognizer(request.settings).recognize(request.chunk, {
     languageCode: request.languageCode,
     workDir,
     timeLimitSeconds: request.timeLimitSeconds,
+    ...(onDecoded && { onDecoded }),
   });
 }
 

@@ -11,7 +11,12 @@ export interface ToolResult {
  * Runs a command line tool to its end. An abort kills it, and the result still waits for it to
  * be gone, so that nothing the caller started runs on after it.
  */
-export function runTool(command: string, args: string[], abort?: AbortSignal): Promise<ToolResult> {
+export function runTool(
+  command: string,
+  args: string[],
+  abort?: AbortSignal,
+  onStdout?: (text: string) => void,
+): Promise<ToolResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const stdout: Buffer[] = [];
@@ -19,7 +24,10 @@ export function runTool(command: string, args: string[], abort?: AbortSignal): P
     const stop = () => child.kill('SIGKILL');
     if (abort?.aborted) stop();
     else abort?.addEventListener('abort', stop, { once: true });
-    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout.push(chunk);
+      onStdout?.(chunk.toString('utf8'));
+    });
     child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
     child.once('error', (error) => {
       abort?.removeEventListener('abort', stop);

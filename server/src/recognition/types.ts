@@ -19,6 +19,8 @@ export interface RecognizeOptions {
   workDir: string;
   /** The longest this call may take: what is left of the job's time limit. */
   timeLimitSeconds: number;
+  /** Hears, now and then, up to where in its audio the recognizer has got, in seconds. */
+  onDecoded?: (seconds: number) => void;
 }
 
 export type Recognition = { words: TimedWord[] } | { segments: Segment[] };

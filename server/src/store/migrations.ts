@@ -73,6 +73,10 @@ const migrations: string[] = [
   CREATE INDEX tokens_by_last_use ON tokens (last_used_at);
   CREATE INDEX tokens_by_device ON tokens (device_id, last_used_at);
   `,
+  // How much of a running job's audio is decoded, in whole percent.
+  `
+  ALTER TABLE transcriptions ADD COLUMN progress INTEGER;
+  `,
 ];
 
 /** Brings the schema up to `target` (all of it unless told), one version at a time. */

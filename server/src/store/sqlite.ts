@@ -45,6 +45,7 @@ interface TranscriptionRow {
   upload_key: string | null;
   upload_size: number | null;
   failure_reason: string | null;
+  progress: number | null;
   created_at: string;
   has_transcript: number;
 }
@@ -93,6 +94,7 @@ function toTranscription(row: TranscriptionRow): Transcription {
     ...(row.upload_key !== null && { upload: { key: row.upload_key, size: row.upload_size ?? 0 } }),
     hasTranscript: row.has_transcript === 1,
     ...(row.failure_reason !== null && { failureReason: row.failure_reason }),
+    ...(row.progress !== null && { progress: row.progress }),
     createdAt: row.created_at,
   };
 }
@@ -198,7 +200,8 @@ export class SqliteStore implements Store {
       ),
       start: db.prepare(
         `UPDATE transcriptions SET status = 'transcription_started', language_code = @languageCode,
-           with_speaker_labels = @withSpeakerLabels, number_of_speakers = @numberOfSpeakers, failure_reason = NULL
+           with_speaker_labels = @withSpeakerLabels, number_of_speakers = @numberOfSpeakers, failure_reason = NULL,
+           progress = NULL
          WHERE id = @id AND status = 'upload_completed'`,
       ),
       insertJob: db.prepare(
@@ -244,6 +247,9 @@ export class SqliteStore implements Store {
       ),
       setMeasuredDuration: db.prepare(
         'UPDATE transcriptions SET duration_in_seconds = ? WHERE id = ? AND duration_in_seconds = 0',
+      ),
+      setProgress: db.prepare(
+        `UPDATE transcriptions SET progress = ? WHERE id = ? AND status = 'transcription_started'`,
       ),
       finishJobs: db.prepare(
         `UPDATE jobs SET status = ?, error = ?, updated_at = ?
@@ -433,6 +439,10 @@ export class SqliteStore implements Store {
 
   async setMeasuredDuration(id: string, seconds: number) {
     return this.sql.setMeasuredDuration.run(seconds, id).changes > 0;
+  }
+
+  async setProgress(id: string, percent: number) {
+    return this.sql.setProgress.run(percent, id).changes > 0;
   }
 
   async completeTranscription(id: string, segments: Segment[]) {

@@ -62,6 +62,8 @@ export interface Transcription {
   hasTranscript: boolean;
   /** Kept for operators; never sent to the app. */
   failureReason?: string;
+  /** Whole percent of the audio decoded so far, while the job runs. */
+  progress?: number;
   createdAt: string;
 }
 
@@ -169,6 +171,8 @@ export interface Store {
   requeueJob(jobId: number): Promise<boolean>;
   /** Sets the length measured from the file, where the app sent 0. */
   setMeasuredDuration(id: string, seconds: number): Promise<boolean>;
+  /** Only a running transcription takes it. */
+  setProgress(id: string, percent: number): Promise<boolean>;
   completeTranscription(id: string, segments: Segment[]): Promise<boolean>;
   failTranscription(id: string, reason: string): Promise<boolean>;
   jobsOf(transcriptionId: string): Promise<Job[]>;

@@ -22,24 +22,38 @@ process.once('disconnect', () => {
 
 const tell = (message: ChildMessage) => process.send?.(message);
 
+// Once a second is often enough for a percentage, and keeps the channel quiet.
+let toldAt = 0;
+const decoded = (decodedSeconds: number) => {
+  const now = performance.now();
+  if (now - toldAt < 1000) return;
+  toldAt = now;
+  tell({ decodedSeconds });
+};
+
 /** A file that needs no cutting is recognised here at once, without a second process. */
 async function prepare(request: PrepareRequest, limit: TimeLimit): Promise<PrepareAnswer> {
   const began = performance.now();
   const prepared = await prepareFile(request, (measuredSeconds) => tell({ measuredSeconds }));
   if (prepared.chunks.length > 1) return { kind: 'chunked', prepared };
   const allowed = jobTimeLimitSeconds(limit, prepared.audioSeconds);
-  const recognition = await recognizeChunk({
-    chunk: prepared.chunks[0]!,
-    languageCode: request.languageCode,
-    settings: request.settings,
-    timeLimitSeconds: Math.max(1, allowed - (performance.now() - began) / 1000),
-  });
+  const recognition = await recognizeChunk(
+    {
+      chunk: prepared.chunks[0]!,
+      languageCode: request.languageCode,
+      settings: request.settings,
+      timeLimitSeconds: Math.max(1, allowed - (performance.now() - began) / 1000),
+    },
+    decoded,
+  );
   const recognizer = createRecognizer(request.settings).name;
   return { kind: 'done', result: assemble(prepared, [recognition], recognizer) };
 }
 
 function run(task: ChildTask): Promise<PrepareAnswer | Recognition> {
-  return task.kind === 'prepare' ? prepare(task.request, task.limit) : recognizeChunk(task.request);
+  return task.kind === 'prepare'
+    ? prepare(task.request, task.limit)
+    : recognizeChunk(task.request, decoded);
 }
 
 process.once('message', (task: ChildTask) => {

@@ -2,7 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ChildAnswer, ChildMessage, ChildTask } from './protocol';
+import type { ChildAnswer, ChildMessage, ChildReport, ChildTask } from './protocol';
 
 const childEntry = join(__dirname, 'child.ts');
 const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
@@ -92,7 +92,7 @@ export interface TaskRun<Result> {
 export function runTask<Result>(
   child: ChildProcess,
   task: ChildTask,
-  onMeasured?: (seconds: number) => void,
+  onReport?: (report: ChildReport) => void,
 ): TaskRun<Result> {
   let answer: ChildAnswer<Result> | undefined;
   let stopping = false;
@@ -106,8 +106,8 @@ export function runTask<Result>(
       stderr = (stderr + chunk.toString('utf8')).slice(-2000);
     });
     child.on('message', (message: ChildMessage) => {
-      if ('measuredSeconds' in message) onMeasured?.(message.measuredSeconds);
-      else answer = message as ChildAnswer<Result>;
+      if ('ok' in message) answer = message as ChildAnswer<Result>;
+      else onReport?.(message);
     });
     let settled = false;
     const settle = (how: string) => {

@@ -40,6 +40,14 @@ interface Chunked {
   done: number;
 }
 
+/** How far a job has got: the audio decoded by each of its chunks, and what was told. */
+interface Progress {
+  totalSeconds: number;
+  decoded: Map<number, number>;
+  told: number;
+  toldAt: number;
+}
+
 /** A job from its claim until its record is completed, failed or queued again. */
 interface ActiveJob {
   job: Job;
@@ -52,6 +60,7 @@ interface ActiveJob {
   limitSeconds: number;
   /** Worker processes that died during this claim. */
   deaths: number;
+  progress: Progress;
   prepare?: TaskRun<PrepareAnswer>;
   chunked?: Chunked;
   ending?: Promise<void>;
@@ -220,6 +229,7 @@ export class WorkerPool {
       deadline: began + settings.jobTimeFloorSeconds * 1000,
       limitSeconds: settings.jobTimeFloorSeconds,
       deaths: 0,
+      progress: { totalSeconds: 0, decoded: new Map(), told: 0, toldAt: 0 },
     };
     this.active.add(active);
     this.busy += 1;
@@ -252,8 +262,10 @@ export class WorkerPool {
               jobSecondsPerAudioSecond: settings.jobSecondsPerAudioSecond,
             },
           },
-          (seconds) => {
-            active.limitSeconds = jobTimeLimitSeconds(settings, seconds);
+          (report) => {
+            if ('decodedSeconds' in report) return this.decoded(active, 0, report.decodedSeconds);
+            active.progress.totalSeconds = report.measuredSeconds;
+            active.limitSeconds = jobTimeLimitSeconds(settings, report.measuredSeconds);
             active.deadline = began + active.limitSeconds * 1000;
             run.limitTo(active.deadline, active.limitSeconds);
           },
@@ -298,15 +310,21 @@ export class WorkerPool {
   private runChunk(active: ActiveJob, index: number) {
     const chunked = active.chunked!;
     this.busy += 1;
-    const run = runTask<Recognition>(this.processes.take(), {
-      kind: 'recognize',
-      request: {
-        chunk: chunked.prepared.chunks[index]!,
-        languageCode: active.record.languageCode ?? 'en',
-        settings: recognizerSettings(this.deps.settings),
-        timeLimitSeconds: Math.max(1, (active.deadline - performance.now()) / 1000),
+    const run = runTask<Recognition>(
+      this.processes.take(),
+      {
+        kind: 'recognize',
+        request: {
+          chunk: chunked.prepared.chunks[index]!,
+          languageCode: active.record.languageCode ?? 'en',
+          settings: recognizerSettings(this.deps.settings),
+          timeLimitSeconds: Math.max(1, (active.deadline - performance.now()) / 1000),
+        },
       },
-    });
+      (report) => {
+        if ('decodedSeconds' in report) this.decoded(active, index, report.decodedSeconds);
+      },
+    );
     run.limitTo(active.deadline, active.limitSeconds);
     chunked.running.set(index, run);
     this.deps.log.info({ ...active.ids, chunk: index + 1, workerPid: run.pid }, 'chunk started');
@@ -337,6 +355,7 @@ export class WorkerPool {
     if (!outcome.answer.ok) return this.end(active, 'fail', outcome.answer.reason);
     chunked.results[index] = outcome.answer.result;
     chunked.done += 1;
+    this.decoded(active, index, chunked.prepared.chunks[index]!.seconds, true);
     const total = chunked.prepared.chunks.length;
     this.deps.log.info(
       { ...active.ids, chunk: index + 1, chunksDone: chunked.done, chunks: total },
@@ -346,6 +365,27 @@ export class WorkerPool {
     const results = chunked.results as Recognition[];
     const result = assemble(chunked.prepared, results, this.deps.settings.recognizer);
     await this.complete(active, result, total);
+  }
+
+  /**
+   * Keeps how far a chunk has got and stores the job's whole percent when it has grown, at
+   * most once a second unless a chunk has just ended. It never goes down, and stays below
+   * 100 until the transcript is stored.
+   */
+  private decoded(active: ActiveJob, chunk: number, seconds: number, ended = false) {
+    const progress = active.progress;
+    progress.decoded.set(chunk, Math.max(progress.decoded.get(chunk) ?? 0, seconds));
+    if (progress.totalSeconds <= 0 || active.ending) return;
+    let sum = 0;
+    for (const value of progress.decoded.values()) sum += value;
+    const percent = Math.min(99, Math.floor((100 * sum) / progress.totalSeconds));
+    const now = performance.now();
+    if (percent <= progress.told || (!ended && now - progress.toldAt < 1000)) return;
+    progress.told = percent;
+    progress.toldAt = now;
+    this.deps.store
+      .setProgress(active.record.id, percent)
+      .catch((err: unknown) => this.deps.log.warn({ err, ...active.ids }, 'progress not stored'));
   }
 
   /** Worker processes that died in this job, over all its claims so far. */

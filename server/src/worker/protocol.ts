@@ -23,5 +23,8 @@ export type PrepareAnswer =
 
 export type ChildAnswer<Result> = { ok: true; result: Result } | { ok: false; reason: string };
 
-/** What a job's process sends: the audio's length as soon as it is known, then its answer. */
-export type ChildMessage = { measuredSeconds: number } | ChildAnswer<PrepareAnswer | Recognition>;
+/** Reports of a task under way: the audio's length once known, and how far it has got. */
+export type ChildReport = { measuredSeconds: number } | { decodedSeconds: number };
+
+/** What a job's process sends: reports while it works, then its answer. */
+export type ChildMessage = ChildReport | ChildAnswer<PrepareAnswer | Recognition>;

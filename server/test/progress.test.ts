@@ -1,0 +1,34 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { test } from 'node:test';
+import { call, serve, signIn, startJob, tempDir, type Loose } from './helpers';
+import { longSpeech, requireTestSpeech } from './media';
+
+test('a running job tells its progress in every record it answers with, rising, and a finished one does not', async (t) => {
+  requireTestSpeech();
+  const server = await serve(t, { workers: 2, chunkAboveSeconds: 20 });
+  const { token, user } = await signIn(server, 'android_progress');
+  const speech = await readFile(await longSpeech(await tempDir(t), 2));
+  const { id } = await startJob(server, token, user.deviceId, '1', speech);
+
+  const seen: number[] = [];
+  let last: Loose;
+  for (let i = 0; i < 1200; i++) {
+    const [one, list] = await Promise.all([
+      call(server, 'GetTranscription', { transcriptionId: id }, token),
+      call(server, 'ListTranscriptions', {}, token),
+    ]);
+    last = one.body.data.transcription;
+    const listed = (list.body.data.transcriptions as Loose[]).find((r) => r.id === id);
+    if (last.status !== 'transcription_started') break;
+    assert.equal(listed?.progress, last.progress, 'the list tells the same');
+    if (last.progress !== undefined) seen.push(last.progress as number);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.equal(last.status, 'transcription_completed');
+  assert.equal('progress' in last, false);
+  assert.ok(seen.length > 0, 'progress was told while it ran');
+  assert.ok(
+    seen.every((p, i) => Number.isInteger(p) && p >= 0 && p <= 99 && p >= (seen[i - 1] ?? 0)),
+  );
+});
