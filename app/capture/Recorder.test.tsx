@@ -189,3 +189,14 @@ test.each([
   await waitFor(() => expect(events()).toContain(event));
   expect(await screen.findByText(label)).toBeOnTheScreen();
 });
+
+test('a screen reader meets the sheet by its title, and the side button says if it pauses or resumes', async () => {
+  render(<Recorder />);
+  show();
+  expect(screen.getByRole('heading', { name: /^recording / })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  await press('Start', 'Stop');
+  fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Resume' }, LONG));
+  expect(await screen.findByRole('button', { name: 'Pause' }, LONG)).toBeTruthy();
+});

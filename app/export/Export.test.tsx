@@ -54,3 +54,28 @@ test('a monologue locks and clears the headings; leaving it brings speakers and 
     'Speaker 1 • 00:01 - 00:02\nGood morning\n\n',
   );
 });
+
+test('a screen reader meets the formats as radio buttons and the options as switches, each with its state', () => {
+  open(true);
+  expect(screen.getByRole('heading', { name: 'Export format' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Output Options' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Plain Text (TXT)', checked: true })).toBeTruthy();
+  expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+  expect(screen.getByRole('switch', { name: 'Include Timestamps', checked: true })).toBeTruthy();
+  expect(screen.getByRole('switch', { name: 'Include Speakers', checked: true })).toBeTruthy();
+  expect(screen.getByRole('switch', { name: 'Export as monologue', checked: false })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Subtitles (SRT)' }));
+  expect(screen.getByRole('radio', { name: 'Subtitles (SRT)', checked: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Plain Text (TXT)', checked: false })).toBeTruthy();
+  for (const [name, checked] of [
+    ['Include Timestamps', true],
+    ['Include Speakers', false],
+    ['Export as monologue', false],
+  ] as const) {
+    expect(screen.getByRole('switch', { name, checked, disabled: true })).toBeTruthy();
+  }
+  // Only the switch itself is a control: the row around it is no second one.
+  expect(screen.getAllByRole('switch')).toHaveLength(3);
+  expect(screen.getByRole('button', { name: 'Export' })).toBeTruthy();
+});

@@ -4,6 +4,7 @@ import type { Transcription, TranscriptionStatus } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { showHomeTable } from '../test/homeTable';
+import { formatDate } from './format';
 
 let lastId = 0;
 function record(status: TranscriptionStatus | 'archived', fileName = 'talk.mp3'): Transcription {
@@ -128,4 +129,29 @@ describe('a tap on a row', () => {
       expect(shown.getPathnameWithParams()).toBe(`/transcription?id=${row.id}`);
     },
   );
+});
+
+describe('a screen reader', () => {
+  // The date is the device's local time, as the transcript header shows it.
+  const date = formatDate('2026-01-05T14:07:00.000Z');
+
+  it.each([
+    ['upload_pending', 'Incomplete'],
+    ['upload_completed', 'Incomplete'],
+    ['transcription_started', 'Transcription in progress'],
+    ['transcription_completed', 'Transcription completed'],
+    ['transcription_failed', 'Transcription failed'],
+  ] as const)('hears a %s row as name, date, length and "%s"', (status, said) => {
+    showHomeTable([record(status)]);
+    expect(screen.getByRole('link', { name: `talk, ${date}, 42s, ${said}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'More actions for talk' })).toBeTruthy();
+  });
+
+  it("opens the transcript from the row's link, as a tap on the row does", async () => {
+    const row = record('transcription_completed');
+    const shown = showHomeTable([row]);
+    fireEvent.press(screen.getByRole('link'));
+    await screen.findByTestId('transcript-screen');
+    expect(shown.getPathnameWithParams()).toBe(`/transcription?id=${row.id}`);
+  });
 });

@@ -36,6 +36,7 @@ export function PlayerProgress({ position, maximum, onValueChange, onStep }: Pla
         onMoveShouldSetResponder={() => true}
         onResponderGrant={report}
         onResponderMove={report}
+        accessible
         role="slider"
         aria-label={t('accessibility.playbackPosition')}
         aria-valuemin={0}
