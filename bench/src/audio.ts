@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -64,28 +64,6 @@ async function decodeLikeService(raw: string, acoustic: string, logFile: string)
 
 export const singlePass = (raw: string, workDir: string) =>
   decodeLikeService(raw, ACOUSTIC, join(workDir, 'single.log'));
-
-/**
- * By hand, what the service does for a clip of up to two minutes: a pass that ends with the
- * recording's cepstral mean, then a decode with a model copy whose feat.params starts there.
- */
-export async function twoPasses(raw: string, workDir: string) {
-  const firstLog = join(workDir, 'first.log');
-  await decodeLikeService(raw, ACOUSTIC, firstLog);
-  const means = [...(await readFile(firstLog, 'utf8')).matchAll(/Update to\s*<([^>]*)>/g)];
-  const mean = means.at(-1)?.[1]?.trim().split(/\s+/).join(',');
-  if (!mean) throw new Error('the first pass logged no cepstral mean');
-  const model = join(workDir, 'model');
-  await mkdir(model);
-  for (const name of await readdir(ACOUSTIC)) {
-    if (name !== 'feat.params') await symlink(join(ACOUSTIC, name), join(model, name));
-  }
-  const params = (await readFile(join(ACOUSTIC, 'feat.params'), 'utf8'))
-    .split('\n')
-    .filter((line) => line.trim() && !line.startsWith('-cmninit '));
-  await writeFile(join(model, 'feat.params'), [...params, `-cmninit ${mean}`, ''].join('\n'));
-  return decodeLikeService(raw, model, join(workDir, 'second.log'));
-}
 
 /** The decoder's own answer with every option left at its default: one hypothesis a line. */
 export const defaultDecode = (raw: string) =>

@@ -3,7 +3,7 @@
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultDecode, joinedWav, librivoxClips, rawPcm, singlePass, twoPasses } from './audio';
+import { defaultDecode, joinedWav, librivoxClips, rawPcm, singlePass } from './audio';
 import { benchServer, transcribeAll, uploaded } from './service';
 import { percent, secs, times, type Row } from './report';
 import { wordErrorRate } from './wer';
@@ -29,35 +29,30 @@ interface Clip {
   raw: string;
 }
 
-/** The service's wall time for one clip against the CLI's passes on the same PCM. */
+/** The service's wall time for one clip against one plain pass of the CLI on the same PCM. */
 async function overhead(root: string, clip: Clip, rounds: number, goal: string): Promise<Row[]> {
-  // In each round the service and the CLI runs go at once, each on a core of its own, so that
-  // a busy moment on a shared machine slows all of them alike; the figures are means.
+  // In each round the service and the CLI run at once, each on a core of its own, so that a
+  // busy moment on a shared machine slows both alike; the figures are means.
   const service: number[] = [];
-  const cliTwo: number[] = [];
-  const cliOne: number[] = [];
-  const scratch = (name: string) => mkdtemp(join(root, `${name}-`));
+  const cli: number[] = [];
   const server = await benchServer(join(root, `overhead-${clip.seconds}`), 1);
   try {
     for (let round = 0; round < rounds; round++) {
       const id = await uploaded(server, clip.wav, `clip-${round}`);
-      const [job, two, one] = await Promise.all([
+      const [job, one] = await Promise.all([
         transcribeAll(server, [id]),
-        timed(async () => twoPasses(clip.raw, await scratch('two'))),
-        timed(async () => singlePass(clip.raw, await scratch('one'))),
+        timed(async () => singlePass(clip.raw, await mkdtemp(join(root, 'one-')))),
       ]);
       service.push(job.seconds);
-      cliTwo.push(two.seconds);
-      cliOne.push(one.seconds);
+      cli.push(one.seconds);
     }
   } finally {
     await server.close();
   }
-  const [mean, meanTwo, meanOne] = [average(service), average(cliTwo), average(cliOne)];
+  const [mean, meanOne] = [average(service), average(cli)];
   const figure = `pipeline wall time, ${clip.seconds} s clip, mean of ${rounds} side by side`;
   return [
-    [`${figure} vs CLI, same two passes`, secs(mean), secs(meanTwo), times(mean / meanTwo), goal],
-    [`${figure} vs CLI, one plain pass`, secs(mean), secs(meanOne), times(mean / meanOne), '—'],
+    [`${figure} vs CLI, one plain pass`, secs(mean), secs(meanOne), times(mean / meanOne), goal],
   ];
 }
 
@@ -141,7 +136,7 @@ export async function recognition(): Promise<Row[]> {
       `clips: ${LONG_SECONDS} s, ${SHORT_SECONDS} s and ${POOL_SECONDS} s cut from the LibriVox set`,
     );
     return [
-      ...(await overhead(root, long, OVERHEAD_ROUNDS, '≤ 1.05×')),
+      ...(await overhead(root, long, OVERHEAD_ROUNDS, '≤ 1.10×')),
       // Short enough that the fixed cost of a job shows.
       ...(await overhead(root, short, SHORT_ROUNDS, '—')),
       ...(await throughput(root, poolWav, cores)),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { finalCepstralMean, parseTimedWords } from '../src/recognition/pocketsphinx';
+import { parseTimedWords } from '../src/recognition/pocketsphinx';
 import { fitSegments, groupWords, segmentRules, tidySegments } from '../src/recognition/segments';
 import type { TimedWord } from '../src/recognition/types';
 import type { Segment } from '../src/store/types';
@@ -128,7 +128,7 @@ test('stored segments have millisecond times inside the audio and trimmed text',
   );
 });
 
-test("pocketsphinx's output and log are read", () => {
+test("pocketsphinx's output is read", () => {
   const output = [
     'he was not',
     '<s> 0.000 0.060 0.999500',
@@ -140,12 +140,4 @@ test("pocketsphinx's output and log are read", () => {
     parseTimedWords(output),
     words('<s> 0 0.06', 'was(2) 0.33 0.54', 'not 0.55 0.97'),
   );
-
-  const log = [
-    'INFO: cmn_live.c(120): Update from < 41.00 -5.29 -0.12 >',
-    'INFO: cmn_live.c(138): Update to   < 51.24  3.38 -5.22 >',
-    'INFO: cmn_live.c(138): Update to   < 50.10  2.00 -4.75 >',
-  ].join('\n');
-  assert.equal(finalCepstralMean(log), '50.10,2.00,-4.75');
-  assert.equal(finalCepstralMean('INFO: nothing measured'), undefined);
 });
