@@ -1,14 +1,21 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
+import type { RunningServer } from '../src/server';
 import { call, serve, signIn, startJob, tempDir, type Loose } from './helpers';
 import { longSpeech, requireTestSpeech } from './media';
 
 test('a running job tells its progress in every record it answers with, rising, and a finished one does not', async (t) => {
   requireTestSpeech();
-  const server = await serve(t, { workers: 2, chunkAboveSeconds: 20 });
-  const { token, user } = await signIn(server, 'android_progress');
   const speech = await readFile(await longSpeech(await tempDir(t), 2));
+  // Whole, it comes from the decoder's output as it goes; in chunks, from all of theirs.
+  for (const settings of [{ workers: 1 }, { workers: 2, chunkAboveSeconds: 20 }]) {
+    await followProgress(await serve(t, settings), speech);
+  }
+});
+
+async function followProgress(server: RunningServer, speech: Buffer) {
+  const { token, user } = await signIn(server, 'android_progress');
   const { id } = await startJob(server, token, user.deviceId, '1', speech);
 
   const seen: number[] = [];
@@ -31,4 +38,4 @@ test('a running job tells its progress in every record it answers with, rising, 
   assert.ok(
     seen.every((p, i) => Number.isInteger(p) && p >= 0 && p <= 99 && p >= (seen[i - 1] ?? 0)),
   );
-});
+}

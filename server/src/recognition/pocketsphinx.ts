@@ -55,7 +55,8 @@ export class PocketsphinxRecognizer implements Recognizer {
       model = join(options.workDir, 'hmm');
       await this.copyModel(acoustic, model, cmninitValue(estimate));
     }
-    return { words: await this.decode(audio, model, join(options.workDir, 'decode.log')) };
+    const log = join(options.workDir, 'decode.log');
+    return { words: await this.decode(audio, model, log, options.onDecoded) };
   }
 
   /** Links the model's files into `target`, with a feat.params that starts from `mean`. */
@@ -71,12 +72,25 @@ export class PocketsphinxRecognizer implements Recognizer {
 
   // The raw file is named directly: /dev/stdin cannot be opened on the socket Node gives a
   // child as its standard input.
-  private async decode(audio: PcmAudio, acoustic: string, logFile: string) {
+  private async decode(
+    audio: PcmAudio,
+    acoustic: string,
+    logFile: string,
+    onDecoded?: (seconds: number) => void,
+  ) {
     const args = ['-infile', audio.path, '-time', 'yes', '-logfn', logFile];
     args.push('-hmm', acoustic);
     args.push('-lm', join(this.modelDir, 'en-us.lm.bin'));
     args.push('-dict', join(this.modelDir, 'cmudict-en-us.dict'));
-    const result = await runTool('pocketsphinx_continuous', args);
+    // The words of each stretch of speech are printed as soon as it is decoded.
+    let pending = '';
+    const heard = (text: string) => {
+      const lines = (pending + text).split('\n');
+      pending = lines.pop() ?? '';
+      const last = parseTimedWords(lines.join('\n')).at(-1);
+      if (last) onDecoded?.(last.end);
+    };
+    const result = await runTool('pocketsphinx_continuous', args, undefined, onDecoded && heard);
     if (result.code !== 0) {
       const log = await readFile(logFile, 'utf8').catch(() => '');
       const error = log.split('\n').findLast((line) => line.startsWith('ERROR')) ?? '';
