@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { request } from 'undici';
 import { serve, tempDir } from './helpers';
 
 test('the web build is served with index.html for app routes', async (t) => {
@@ -36,6 +38,80 @@ test('the web build is served with index.html for app routes', async (t) => {
     if (body !== null) assert.equal(text, body, path);
     if (status >= 400) assert.ok(JSON.parse(text).error, path);
   }
+});
+
+test('hashed files come precompressed and immutable, the page is revalidated', async (t) => {
+  const webDir = await tempDir(t);
+  const bundle = `_expo/static/js/web/entry-${'0123456789abcdef'.repeat(2)}.js`;
+  await mkdir(join(webDir, '_expo/static/js/web'), { recursive: true });
+  await mkdir(join(webDir, 'ffmpeg'));
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><script src="/${bundle}"></script>`.padEnd(2000, ' '),
+    [bundle]: 'console.log("the app");\n'.repeat(400),
+    'ffmpeg/worker.js': 'self.onmessage = () => {};\n'.repeat(100),
+  };
+  for (const [path, text] of Object.entries(files)) {
+    await writeFile(join(webDir, path), text);
+    await writeFile(join(webDir, `${path}.br`), brotliCompressSync(text));
+    await writeFile(join(webDir, `${path}.gz`), gzipSync(text));
+  }
+  // A brotli copy left from an earlier build of the worker, older than the file it stood for.
+  await utimes(join(webDir, 'ffmpeg/worker.js.br'), new Date(2000, 0), new Date(2000, 0));
+  const server = await serve(t, { webDir });
+  const get = (path: string, headers: Record<string, string>, method: 'GET' | 'HEAD' = 'GET') =>
+    request(`${server.url}${path}`, { method, headers }).then(async (answer) => ({
+      status: answer.statusCode,
+      header: (name: string) => answer.headers[name] as string | undefined,
+      body: Buffer.from(await answer.body.arrayBuffer()),
+    }));
+  const decoded = (body: Buffer, encoding: string | undefined) =>
+    (encoding === 'br'
+      ? brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  const immutable = 'public, max-age=31536000, immutable';
+  const cases: [path: string, accept: string, encoding: string | undefined, cache: string][] = [
+    [`/${bundle}`, 'gzip, deflate, br, zstd', 'br', immutable],
+    [`/${bundle}`, 'gzip', 'gzip', immutable],
+    [`/${bundle}`, 'br;q=0, gzip;q=0.5', 'gzip', immutable],
+    [`/${bundle}`, 'identity', undefined, immutable],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/settings', 'gzip', 'gzip', 'no-cache'],
+    ['/ffmpeg/worker.js', 'br, gzip', 'gzip', 'no-cache'],
+  ];
+  const etags = new Set<string>();
+  for (const [path, accept, encoding, cache] of cases) {
+    const label = `${path} (${accept})`;
+    const answer = await get(path, { 'accept-encoding': accept });
+    assert.equal(answer.status, 200, label);
+    assert.equal(answer.header('content-encoding'), encoding, label);
+    assert.equal(answer.header('cache-control'), cache, label);
+    assert.equal(answer.header('vary'), 'accept-encoding', label);
+    const file = path === '/settings' ? '/' : path;
+    assert.equal(decoded(answer.body, encoding), files[file.slice(1) || 'index.html'], label);
+    const etag = answer.header('etag')!;
+    if (path === `/${bundle}`) etags.add(etag);
+    const again = await get(path, { 'accept-encoding': accept, 'if-none-match': etag });
+    assert.equal(again.status, 304, label);
+    assert.equal(again.header('cache-control'), cache, label);
+  }
+  assert.equal(etags.size, 3, 'each encoding of a file has its own validator');
+
+  const head = await get(`/${bundle}`, { 'accept-encoding': 'br' }, 'HEAD');
+  assert.equal(head.status, 200);
+  assert.equal(head.header('content-encoding'), 'br');
+  assert.equal(Number(head.header('content-length')), brotliCompressSync(files[bundle]!).length);
+  assert.equal(head.body.length, 0);
+
+  // A range counts bytes of the file itself, whatever the client accepts.
+  const range = await get(`/${bundle}`, { 'accept-encoding': 'br', range: 'bytes=8-10' });
+  assert.equal(range.status, 206);
+  assert.equal(range.header('content-encoding'), undefined);
+  assert.equal(range.header('content-range'), `bytes 8-10/${files[bundle]!.length}`);
+  assert.equal(range.body.toString(), 'log');
 });
 
 test('cross-origin callers get CORS answers without credentials', async (t) => {
