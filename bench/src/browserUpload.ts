@@ -2,9 +2,9 @@
 // file chooser is copied into the origin-private file system and sent from there by the app's
 // XMLHttpRequest PUT (app/platform/upload.web.ts). Seconds are the browser's own Resource
 // Timing of that PUT; memory is the growth of Chromium's processes while it runs.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { browserPid, privateBytes, processTree } from '../../e2e/harness/processMemory';
-import { chromiumPath } from './webBuild';
+import { launchChromium } from './webBuild';
 
 const WAIT = { timeout: 10 * 60 * 1000 };
 const SAMPLE_MS = 20;
@@ -18,13 +18,7 @@ export interface BrowserUpload {
 
 /** One signed-in page of the web app served at `origin`; each `upload` sends `file` once. */
 export async function browserUploads(origin: string) {
-  const browser = await chromium.launch({
-    executablePath: await chromiumPath(),
-    args: [
-      ...['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-      ...['--disable-component-update', '--disable-sync', '--no-sandbox'],
-    ],
-  });
+  const browser = await launchChromium();
   let root: number;
   let page: Page;
   try {

@@ -5,11 +5,11 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { startServer, type RunningServer } from '@parlona/server';
+import type { RunningServer } from '@parlona/server';
 import { chromium, type Page } from 'playwright-core';
 import { benchSegments, nodeWriters } from './exportNode';
 import { millis, secs, times, type Row } from './report';
-import { chromiumPath, webBuild } from './webBuild';
+import { chromiumPath, webService } from './webBuild';
 
 const PDF_ROUNDS = 3;
 const GOALS: Record<string, string> = { txt: '≤ 50 ms', srt: '≤ 50 ms', docx: '≤ 1 s' };
@@ -43,14 +43,7 @@ async function completedTranscription(server: RunningServer, page: Page) {
 }
 
 async function webPdf(work: string, html: string): Promise<Row[]> {
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(work, 'service'),
-    webDir: await webBuild(work),
-    workers: 0,
-    logLevel: 'silent',
-  });
+  const server = await webService(work);
   const browser = await chromium.launch({
     executablePath: await chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],

@@ -1,6 +1,7 @@
 import { extraction } from './extraction';
 import { homeList } from './homeList';
 import { exportWriters } from './export';
+import { firstLoad } from './firstLoad';
 import { load } from './load';
 import { longFiles } from './longFiles';
 import { recognition } from './recognition';
@@ -18,4 +19,5 @@ export const suites: Suite[] = [
   { name: 'audio extraction', run: extraction },
   { name: 'transcript screen', run: transcriptScreen },
   { name: 'home list', run: homeList },
+  { name: 'web first load', run: firstLoad },
 ];

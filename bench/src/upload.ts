@@ -7,10 +7,10 @@ import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { signInTokenFor, startServer, type RunningServer } from '@parlona/server';
+import { signInTokenFor, type RunningServer } from '@parlona/server';
 import { browserUploads } from './browserUpload';
 import { times, secs, type Row } from './report';
-import { webBuild } from './webBuild';
+import { webService } from './webBuild';
 
 const exec = promisify(execFile);
 const GiB = 1024 ** 3;
@@ -118,14 +118,7 @@ async function oneGibWav(file: string) {
 
 export async function upload(): Promise<Row[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-upload-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    webDir: await webBuild(dir),
-    workers: 0,
-    logLevel: 'silent',
-  });
+  const server = await webService(dir);
   let browser: Awaited<ReturnType<typeof browserUploads>> | undefined;
   try {
     browser = await browserUploads(server.url);
@@ -140,7 +133,7 @@ export async function upload(): Promise<Row[]> {
     const uploaded = async (side: Upload[], result: Upload) => {
       if (result.status !== 200) throw new Error(`upload answered ${result.status}`);
       side.push(result);
-      await rm(join(dir, 'data', 'files', 'uploads'), { recursive: true, force: true });
+      await rm(join(server.settings.dataDir, 'files', 'uploads'), { recursive: true, force: true });
     };
     // Alternating rounds, the best of each side, so a busy moment does not decide the ratio.
     for (let round = 0; round < ROUNDS; round += 1) {
