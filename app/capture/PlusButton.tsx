@@ -1,8 +1,8 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { StyleSheet } from 'react-native';
 import { Colors } from '../common/Colors';
 import { t } from '../i18n';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useActionMenu } from '../ui/useActionMenu';
 
 export type PlusButtonProps = {
   /** "New Recording" */
@@ -15,7 +15,7 @@ const CANCEL_INDEX = 2;
 
 /** The new-transcription button and its menu. */
 export function PlusButton({ onFirstOptionPress, onSecondOptionPress }: PlusButtonProps) {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionMenu();
   const openMenu = () =>
     showActionSheetWithOptions(
       {

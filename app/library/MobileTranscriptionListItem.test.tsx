@@ -143,14 +143,14 @@ describe('a screen reader', () => {
     ['transcription_failed', 'Transcription failed'],
   ] as const)('hears a %s row as name, date, length and "%s"', (status, said) => {
     showHomeTable([record(status)]);
-    expect(screen.getByRole('link', { name: `talk, ${date}, 42s, ${said}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `talk, ${date}, 42s, ${said}` })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'More actions for talk' })).toBeTruthy();
   });
 
-  it("opens the transcript from the row's link, as a tap on the row does", async () => {
+  it("opens the transcript from the row's own button, as a tap on the row does", async () => {
     const row = record('transcription_completed');
     const shown = showHomeTable([row]);
-    fireEvent.press(screen.getByRole('link'));
+    fireEvent.press(screen.getByRole('button', { name: /^talk, / }));
     await screen.findByTestId('transcript-screen');
     expect(shown.getPathnameWithParams()).toBe(`/transcription?id=${row.id}`);
   });

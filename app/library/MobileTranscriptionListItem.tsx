@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useRouter } from 'expo-router';
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { moderateScale } from '../common/scale';
 import { t, type TextKey } from '../i18n';
 import type { Transcription, TranscriptionStatus } from '../service/types';
 import { Icon } from '../ui/Icon';
+import { useActionMenu } from '../ui/useActionMenu';
 import { deleteFile } from './deleteFile';
 import { formatDate, formatDuration, formatName } from './format';
 import { pressTranscription } from './pressTranscription';
@@ -66,7 +66,7 @@ export const MobileTranscriptionListItem = memo(function MobileTranscriptionList
   item: Transcription;
 }) {
   const router = useRouter();
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionMenu();
   const { id, status } = item;
 
   useEffect(() => startPolling({ id, status }), [id, status]);
@@ -95,8 +95,8 @@ export const MobileTranscriptionListItem = memo(function MobileTranscriptionList
 
   const name = formatName(item);
   return (
-    // The whole row opens on a tap; a screen reader meets the link inside it, then the menu
-    // button beside the link rather than within it.
+    // The whole row opens on a tap; a screen reader meets the button inside it, then the menu
+    // button beside it rather than within it.
     <Pressable
       onPress={_onPress}
       style={styles.row}
@@ -104,7 +104,7 @@ export const MobileTranscriptionListItem = memo(function MobileTranscriptionList
       tabIndex={-1}
       testID={`transcription-row-${id}`}
     >
-      <Pressable onPress={_onPress} role="link" aria-label={rowSummary(item)} style={styles.open}>
+      <Pressable onPress={_onPress} role="button" aria-label={rowSummary(item)} style={styles.open}>
         <View style={styles.nameCell}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {name}

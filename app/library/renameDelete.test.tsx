@@ -30,7 +30,7 @@ const SHEET_FADE_IN_MS = 300;
 
 async function chooseFromMenu(record: Transcription, entry: string) {
   const row = screen.getByTestId(`transcription-row-${record.id}`);
-  fireEvent.press(within(row).getByRole('button'));
+  fireEvent.press(within(row).getByRole('button', { name: /^More actions/ }));
   await act(() => new Promise((resolve) => setTimeout(resolve, SHEET_FADE_IN_MS)));
   fireEvent.press(screen.getByText(entry));
 }

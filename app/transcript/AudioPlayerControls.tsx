@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { t } from '../i18n';
 import type { Transcription } from '../service/types';
 import { usePlayerSlice } from '../state/usePlayerSlice';
 import { Icon } from '../ui/Icon';
+import { useActionMenu } from '../ui/useActionMenu';
 import {
   formatRate,
   isReady,
@@ -32,7 +32,7 @@ export function AudioPlayerControls({
   onExportTranscriptPress,
 }: AudioPlayerControlsProps) {
   const { status, rate } = usePlayerSlice();
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionMenu();
   const insets = useSafeAreaInsets();
   const ready = isReady(status);
 

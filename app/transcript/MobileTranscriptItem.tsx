@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
@@ -9,6 +8,7 @@ import { t } from '../i18n';
 import type { TranscriptSegment } from '../service/types';
 import { usePlayerSlice } from '../state/usePlayerSlice';
 import { useUserSlice } from '../state/useUserSlice';
+import { useActionMenu } from '../ui/useActionMenu';
 import { formatRowTime } from './formatRowTime';
 import { segmentKey } from './getTranscriptWithEdits';
 import { isHighlighted } from './isHighlighted';
@@ -48,7 +48,7 @@ export const MobileTranscriptItem = memo(function MobileTranscriptItem({
     segment ? s.transcriptsEdits[transcriptionId]?.[segmentKey(segment)] : undefined,
   );
   const highlighted = usePlayerSlice((s) => (segment ? isHighlighted(s.status, segment) : false));
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionMenu();
   if (!segment || !record) return null;
 
   const shown = (edited ? edited : segment.text).trim();

@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../common/Colors';
@@ -8,6 +7,7 @@ import { deleteFile } from '../library/deleteFile';
 import { renameFile } from '../library/renameFile';
 import { useUserSlice } from '../state/useUserSlice';
 import { Icon } from '../ui/Icon';
+import { useActionMenu } from '../ui/useActionMenu';
 import { leaveScreen } from './leaveScreen';
 
 export interface MobileTranscriptionHeaderProps {
@@ -26,7 +26,7 @@ export function MobileTranscriptionHeader({
   onDownloadAudioPress,
   onSearchPress,
 }: MobileTranscriptionHeaderProps) {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheetWithOptions = useActionMenu();
   const insets = useSafeAreaInsets();
   const listed = useUserSlice((s) => s.transcriptions.some((r) => r.id === itemId));
   if (!listed) return null;

@@ -52,7 +52,9 @@ const row = (page: Page, seeded: SeededTranscription) =>
   page.getByTestId(`transcription-row-${seeded.id}`);
 
 async function chooseFromMenu(page: Page, seeded: SeededTranscription, entry: string) {
-  await row(page, seeded).getByRole('button').click();
+  await row(page, seeded)
+    .getByRole('button', { name: /^More actions/ })
+    .click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
