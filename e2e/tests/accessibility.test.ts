@@ -46,14 +46,21 @@ async function seriousViolations(): Promise<string[]> {
 }
 
 async function expectNoSeriousViolation(shot: string) {
-  // Colours are measured once the fades and slides have ended, as the user reads them.
+  // Colours are measured once fades and slides have come to rest, as the user reads them: no
+  // CSS animation runs and no opacity changed since the last look, a fade's length ago.
+  await page.evaluate(() => delete (window as unknown as { lastOpacities?: string }).lastOpacities);
   await page.waitForFunction(
-    () =>
-      document.getAnimations().length === 0 &&
-      [...document.querySelectorAll('*')].every((e) => {
-        const opacity = getComputedStyle(e).opacity;
-        return opacity === '1' || opacity === '0';
-      }),
+    () => {
+      const opacities = [...document.querySelectorAll('*')]
+        .map((e) => getComputedStyle(e).opacity)
+        .join();
+      const seen = window as unknown as { lastOpacities?: string };
+      const still = seen.lastOpacities === opacities;
+      seen.lastOpacities = opacities;
+      return still && document.getAnimations().length === 0;
+    },
+    undefined,
+    { polling: 200 },
   );
   await harness.screenshot(page, shot);
   assert.deepEqual(await seriousViolations(), []);
@@ -133,18 +140,20 @@ test('the transcript screen, with its player ready and with the search bar', asy
   await page.getByText('Cancel', { exact: true }).click();
 });
 
-test('a prompt takes the focus, Escape closes it, and the focus goes back', async () => {
-  const name = page.getByTestId('page-header-name');
-  await name.focus();
-  await page.keyboard.press('Enter');
-  await page.getByTestId('alert-prompt-input').waitFor();
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('data-testid') === 'alert-prompt-input',
-  );
-  await expectNoSeriousViolation('rename-prompt');
-  await page.keyboard.press('Escape');
-  await page.getByTestId('alert-prompt-input').waitFor({ state: 'detached' });
-  assert.equal(await focusedTestId(), 'page-header-name');
+test('a prompt and a sheet take the focus, and Escape hands it back to their control', async () => {
+  for (const [opener, shown, shot] of [
+    ['page-header-name', page.getByTestId('alert-prompt-input'), 'rename-prompt'],
+    ['transcript-more', page.getByRole('button', { name: 'Rename', exact: true }), 'more-sheet'],
+  ] as const) {
+    await page.getByTestId(opener).focus();
+    await page.keyboard.press('Enter');
+    await shown.waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+    await expectNoSeriousViolation(shot);
+    await page.keyboard.press('Escape');
+    await shown.waitFor({ state: 'detached' });
+    assert.equal(await focusedTestId(), opener);
+  }
 });
 
 test('the export screen', async () => {
