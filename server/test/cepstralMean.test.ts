@@ -20,14 +20,14 @@ function rawPcm(dir: string, name: string, args: string[]) {
 }
 
 /** The mean that a plain decoder pass first normalises with, from its log. */
-async function decodersFirstMean(raw: string, dir: string) {
+async function decodersFirstMean(raw: string) {
   const log = `${raw}.log`;
   const result = await runTool('pocketsphinx_continuous', [
     ...['-infile', raw, '-logfn', log, '-hmm', join(POCKETSPHINX_MODEL, 'en-us')],
     ...['-lm', join(POCKETSPHINX_MODEL, 'en-us.lm.bin')],
     ...['-dict', join(POCKETSPHINX_MODEL, 'cmudict-en-us.dict')],
   ]);
-  assert.equal(result.code, 0, `pocketsphinx in ${dir}`);
+  assert.equal(result.code, 0, `pocketsphinx on ${raw}`);
   const first = /Update to\s*<([^>]*)>/.exec(await readFile(log, 'utf8'));
   return first?.[1]!.trim().split(/\s+/).map(Number);
 }
@@ -67,7 +67,7 @@ test('the estimate is the mean the decoder measures on its own first stretch of 
       const raw = rawPcm(dir, `case-${i}.raw`, args);
       const [estimate, expected] = await Promise.all([
         estimateCepstralMean(raw),
-        decodersFirstMean(raw, dir),
+        decodersFirstMean(raw),
       ]);
       assert.ok(estimate && expected, name);
       assert.equal(estimate.mean.length, 13, name);
@@ -79,6 +79,7 @@ test('the estimate is the mean the decoder measures on its own first stretch of 
 });
 
 test('audio in which the decoder hears nothing gives no mean', async (t) => {
+  requireTestSpeech();
   const dir = await tempDir(t);
   const cases: [string, string[]][] = [
     ['digital silence', ['-f', 'lavfi', '-t', '3', '-i', 'anullsrc=r=16000:cl=mono']],
