@@ -47,7 +47,8 @@ test('the estimate is the mean the decoder measures on its own first stretch of 
       ],
     ],
     [
-      'a faint sentence after a pause, in noise',
+      // The noise tracker starts from the first frame, so the noise's onset passes for speech.
+      'noise that starts before a faint sentence',
       [
         ...[...silence, '-i', clip('0890'), '-f', 'lavfi', '-i', 'anoisesrc=r=16000:a=0.004:d=9'],
         ...['-filter_complex', '[0:a][1:a]concat=n=2:v=0:a=1,volume=-12dB[s];[s][2:a]amix'],
