@@ -79,6 +79,21 @@ async function shortJob(server: RunningServer, short: string, during: () => Prom
   return { idle, busy };
 }
 
+/** A job followed from its start: the progress each look saw, and whether it ever fell. */
+async function progressOf(server: RunningServer, id: string) {
+  await startNow(server, id);
+  const seen: number[] = [];
+  for (;;) {
+    const record = await server.store.transcriptionById(id);
+    if (record?.status === 'transcription_failed') throw new Error(record.failureReason);
+    if (record?.status === 'transcription_completed') break;
+    if (record?.progress !== undefined) seen.push(record.progress);
+    await sleep(200);
+  }
+  const rising = seen.every((p, i) => i === 0 || p >= seen[i - 1]!);
+  return { highest: Math.max(0, ...seen), rising, looks: seen.length };
+}
+
 export async function longFiles(): Promise<Row[]> {
   const root = await mkdtemp(join(tmpdir(), 'bench-long-'));
   try {
@@ -116,6 +131,16 @@ export async function longFiles(): Promise<Row[]> {
       await chunked.close();
     }
 
+    const tenMinutes = join(root, 'ten.wav');
+    await run('ffmpeg', ['-nostdin', '-v', 'error', '-y', '-i', hour, '-t', '600', tenMinutes]);
+    const followed = await benchServer(join(root, 'progress'), workers);
+    let progress: Awaited<ReturnType<typeof progressOf>>;
+    try {
+      progress = await progressOf(followed, await uploaded(followed, tenMinutes, 'ten'));
+    } finally {
+      await followed.close();
+    }
+
     const speedUp = wholeRun.seconds / chunkedRun.seconds;
     const wer = (segments: Segment[]) =>
       wordErrorRate([{ reference, hypothesis: textOf(segments) }]);
@@ -144,6 +169,13 @@ export async function longFiles(): Promise<Row[]> {
         secs(shortRun.idle),
         times(shortRun.busy / shortRun.idle),
         '≤ 1.50×',
+      ],
+      [
+        `progress of a 10 min job: highest seen before completion (${progress.looks} looks, ${progress.rising ? 'never falling' : 'FELL'})`,
+        `${progress.highest}%`,
+        '—',
+        '—',
+        '≥ 90%, rising',
       ],
       [
         `segments over 84 characters or 7 s, ${label} (${segments.length} segments)`,

@@ -134,3 +134,25 @@ test('chunks share the workers: a dead one is redone alone, and a new job goes f
   }
   child.kill('SIGKILL');
 });
+
+test('jobs decoded whole run side by side, one a worker', async (t) => {
+  requireTestSpeech();
+  const { server, nextLine } = await serviceProcess(t, {
+    PARLONA_DATA_DIR: await tempDir(t),
+    PARLONA_WORKERS: '2',
+  });
+  const { token, user } = await signIn(server, 'android_side');
+  const speech = await readFile(clip('0880'));
+  const ids = new Set<string>();
+  for (const fileId of ['1', '2'])
+    ids.add((await startJob(server, token, user.deviceId, fileId, speech)).id);
+  const started = new Set<string>();
+  // Both are under way before either is done.
+  await nextLine((line) => {
+    const entry = JSON.parse(line) as { msg: string; transcriptionId?: string };
+    if (entry.msg === 'transcription completed') throw new Error('one finished before both began');
+    if (entry.msg === 'transcription started') started.add(entry.transcriptionId!);
+    return started.size === 2;
+  });
+  assert.deepEqual(started, ids);
+});

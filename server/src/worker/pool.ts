@@ -153,7 +153,8 @@ export class WorkerPool {
         }
         if (claimed) {
           if (this.busy >= this.slots) this.preemptChunk();
-          await this.begin(claimed.job, claimed.transcription);
+          // Not waited for: the slot is taken at once, and the job runs beside the others.
+          void this.begin(claimed.job, claimed.transcription);
           continue;
         }
         if (full) return;
