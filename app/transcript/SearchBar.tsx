@@ -91,6 +91,8 @@ const styles = StyleSheet.create({
   icon: { width: moderateScale(16), height: moderateScale(16), tintColor: Colors.subtitle },
   input: {
     flex: 1,
+    // A browser's field is as wide as its text size says unless told it may shrink.
+    minWidth: 0,
     height: '100%',
     marginHorizontal: moderateScale(6),
     fontSize: moderateScale(15),

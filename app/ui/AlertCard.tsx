@@ -133,7 +133,12 @@ const styles = StyleSheet.create({
     color: Colors.text,
   },
   footer: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderColor: line },
-  button: { flex: 1, height: moderateScale(46), alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    minHeight: moderateScale(46),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: line },
   pressed: { backgroundColor: '#eeeeee' },
   label: { color: Colors.accent, fontSize: moderateScale(16) },

@@ -173,6 +173,8 @@ const styles = StyleSheet.create({
   subtitle: { color: Colors.subtitle, fontSize: moderateScale(14), lineHeight: moderateScale(20) },
   buttons: {
     flexDirection: 'row',
+    // With large system text the two buttons no longer fit side by side.
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: moderateScale(10),
     marginTop: moderateScale(4),
