@@ -41,6 +41,7 @@ export function SwitchButton({
         {...webOnlyColors}
         accessible
         aria-label={text}
+        // Android's switch announces its own state; the props carry it too, as other controls'.
         accessibilityState={{ checked: isSelected }}
       />
     </Pressable>
