@@ -10,4 +10,6 @@ export const Colors = {
   bg: '#ffffff',
   white: '#ffffff',
   black: '#000000',
+  // The page beside the web build's phone-wide column.
+  page: '#e9ebef',
 } as const;

@@ -6,6 +6,9 @@
 /* eslint-disable import/no-duplicates -- the linter resolves ./x to ./x.web; the type checker reads them apart */
 import type * as analytics from './analytics';
 import type * as analyticsNode from './node/analytics';
+import type * as appColumn from './appColumn';
+import type * as appColumnWeb from './appColumn.web';
+import type * as appColumnNode from './node/appColumn';
 import type * as appOrigin from './appOrigin';
 import type * as appOriginWeb from './appOrigin.web';
 import type * as appOriginNode from './node/appOrigin';
@@ -61,6 +64,8 @@ import type * as storeReviewNode from './node/storeReview';
 import type * as systemAlert from './systemAlert';
 import type * as systemAlertWeb from './systemAlert.web';
 import type * as systemAlertNode from './node/systemAlert';
+import type * as systemAlertSink from './systemAlertSink';
+import type * as systemAlertSinkNode from './node/systemAlertSink';
 import type * as systemUI from './systemUI';
 import type * as systemUINode from './node/systemUI';
 import type * as upload from './upload';
@@ -71,6 +76,8 @@ type Offers<Native, Twin extends Native> = [Native, Twin];
 
 export type Contracts = [
   Offers<typeof analytics, typeof analyticsNode>,
+  Offers<typeof appColumn, typeof appColumnWeb>,
+  Offers<typeof appColumn, typeof appColumnNode>,
   Offers<typeof appOrigin, typeof appOriginWeb>,
   Offers<typeof appOrigin, typeof appOriginNode>,
   Offers<typeof clipboard, typeof clipboardWeb>,
@@ -106,6 +113,7 @@ export type Contracts = [
   Offers<typeof storeReview, typeof storeReviewNode>,
   Offers<typeof systemAlert, typeof systemAlertWeb>,
   Offers<typeof systemAlert, typeof systemAlertNode>,
+  Offers<typeof systemAlertSink, typeof systemAlertSinkNode>,
   Offers<typeof systemUI, typeof systemUINode>,
   Offers<typeof upload, typeof uploadWeb>,
   Offers<typeof upload, typeof uploadNode>,

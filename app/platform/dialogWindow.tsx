@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
+import { AppColumn } from './appColumn';
 
 export interface DialogWindowProps {
   /** The `nativeID` of the text that names the dialog. */
@@ -30,7 +31,8 @@ export function DialogWindow({
       onRequestClose={onRequestClose}
       aria-labelledby={labelledBy}
     >
-      {children}
+      {/* The window covers the whole page; its content keeps to the app's column. */}
+      <AppColumn>{children}</AppColumn>
     </Modal>
   );
 }

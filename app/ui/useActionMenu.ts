@@ -1,4 +1,5 @@
 import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
+import { appColumnSheetStyle } from '../platform/appColumn';
 
 /**
  * Opens the app's action sheets, each in a window of its own as the dialogs are: a screen
@@ -8,5 +9,9 @@ import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-acti
 export function useActionMenu() {
   const { showActionSheetWithOptions } = useActionSheet();
   return (options: ActionSheetOptions, onSelect: (index?: number) => void) =>
-    showActionSheetWithOptions({ ...options, useModal: true }, onSelect);
+    showActionSheetWithOptions(
+      // The sheet's window covers the page; the sheet keeps to the app's column.
+      { containerStyle: appColumnSheetStyle, ...options, useModal: true },
+      onSelect,
+    );
 }

@@ -40,15 +40,24 @@ export async function importFile(page: Page, path: string) {
   await (await chooser).setFiles(path);
 }
 
+/** A system alert, which the web build draws as the app's own dialog, not the start dialog. */
+export const appAlert = (page: Page) =>
+  page
+    .getByRole('dialog')
+    .filter({ has: page.getByTestId('modal-card') })
+    .filter({ hasNot: page.getByTestId('start-transcription-dialog') });
+
 /**
  * Imports the file and resolves once the start dialog shows it; rejects with the alert's
- * text when an alert comes first.
+ * title when an alert comes first.
  */
 export async function importUntilDialog(page: Page, path: string) {
-  const alerted = page.waitForEvent('dialog', LONG).then(
-    (dialog) => dialog.message(),
-    () => undefined,
-  );
+  const alerted = appAlert(page)
+    .waitFor(LONG)
+    .then(
+      () => appAlert(page).getByRole('heading').innerText(),
+      () => undefined,
+    );
   await importFile(page, path);
   const opened = page.getByTestId('start-transcription-dialog').waitFor(LONG);
   const alert = await Promise.race([alerted, opened.then(() => undefined)]);

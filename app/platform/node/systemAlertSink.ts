@@ -1,0 +1,2 @@
+// No device behind it: tests use the module itself.
+export * from '../systemAlertSink';
