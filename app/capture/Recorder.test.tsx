@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { documentDirectory } from '../platform/files';
 import { loggedEvents } from '../platform/node/analytics';
@@ -34,6 +35,7 @@ beforeEach(() => {
     permissionGranted: true,
     notificationsGranted: true,
     failingStarts: 0,
+    sound: undefined,
   });
   act(() => {
     useRecordingSlice.setState({ recording: undefined, status: undefined, isVisible: false });
@@ -199,4 +201,48 @@ test('a screen reader meets the sheet by its title, and the side button says if 
   fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Resume' }, LONG));
   expect(await screen.findByRole('button', { name: 'Pause' }, LONG)).toBeTruthy();
+});
+
+const HIDDEN = { includeHiddenElements: true };
+const litBars = () => screen.queryAllByTestId('recorder-meter-lit', HIDDEN).length;
+const NO_SOUND = 'No sound — check the microphone';
+
+test('the meter follows what the microphone hears and rests while paused; 5 s of silence brings a hint', async () => {
+  // A loud second (-18 dBFS), a quiet one (-38 dBFS), six silent ones; the microphone loops it.
+  const sound = sandboxPath('cache', 'heard.wav');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-filter_complex'],
+    'sine=f=440:d=1[a];sine=f=440:d=1,volume=0.1[b];aevalsrc=0:d=6[c];[a][b][c]concat=n=3:v=0:a=1',
+    sound,
+  ]);
+  microphone.sound = sound;
+  render(<Recorder />);
+  show();
+  expect(litBars()).toBe(0);
+  await press('Start', 'Stop');
+  // Decorative: a screen reader does not meet the meter.
+  expect(screen.queryByTestId('recorder-meter')).toBeNull();
+
+  act(() => advanceRecorderClock(500));
+  await waitFor(() => expect(litBars()).toBe(8));
+  act(() => advanceRecorderClock(1_000));
+  await waitFor(() => expect(litBars()).toBe(4));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+  await screen.findByRole('button', { name: 'Resume' }, LONG);
+  await waitFor(() => expect(litBars()).toBe(0));
+  fireEvent.press(screen.getByRole('button', { name: 'Resume' }));
+  await waitFor(() => expect(litBars()).toBe(4));
+
+  // 4.5 s after the last sound: quiet, but not yet for long.
+  act(() => advanceRecorderClock(4_500));
+  await waitFor(() => expect(litBars()).toBe(0));
+  expect(screen.queryByRole('alert')).toBeNull();
+  act(() => advanceRecorderClock(1_000));
+  expect(await screen.findByRole('alert', { name: NO_SOUND }, LONG)).toBeOnTheScreen();
+
+  // The loop comes round to the loud second: the hint goes.
+  act(() => advanceRecorderClock(1_500));
+  await waitFor(() => expect(litBars()).toBe(8));
+  expect(screen.queryByRole('alert')).toBeNull();
 });

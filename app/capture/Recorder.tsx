@@ -17,6 +17,7 @@ import {
   _pauseOrPlayRecording,
   removeLeftRecording,
 } from './recorderActions';
+import { RecordingLevel } from './RecordingLevel';
 
 function largeButtonLabel(isRecording: boolean, isDone: boolean): string {
   if (isRecording) return t('recorder.buttons.stop');
@@ -89,6 +90,7 @@ export function Recorder() {
           <Text style={styles.time} testID="recorder-time">
             {formatDuration(status?.durationMillis ?? 0)}
           </Text>
+          <RecordingLevel status={status} />
           <View style={styles.buttons}>
             <View style={styles.side} testID="recorder-pause">
               {status?.canRecord && (

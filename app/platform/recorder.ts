@@ -29,7 +29,8 @@ export const {
       sampleRate,
       numberOfChannels,
       bitRate,
-      isMeteringEnabled: false,
+      // The status then carries the peak since the last look, in dBFS, for the sheet's meter.
+      isMeteringEnabled: true,
       ...android,
     }),
 });

@@ -11,6 +11,33 @@ const CONTAINERS: [mimeType: string, extension: string][] = [
   ['audio/mp4', 'm4a'],
 ];
 
+/** Reads the stream's level the way expo-audio's web recorder does (AudioRecorder.web.ts). */
+function levelMeter(stream: MediaStream) {
+  let context: AudioContext;
+  try {
+    context = new AudioContext();
+  } catch {
+    return { read: () => undefined, close: () => {} };
+  }
+  // Started from the press on "Start", so the browser lets it run.
+  void context.resume().catch(() => {});
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 2048;
+  context.createMediaStreamSource(stream).connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
+  return {
+    /** dBFS of the last samples' RMS; -160 for silence, as on Android. */
+    read(): number {
+      analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (const sample of samples) sum += sample * sample;
+      const rms = Math.sqrt(sum / samples.length);
+      return rms === 0 ? -160 : 20 * Math.log10(rms);
+    },
+    close: () => void context.close().catch(() => {}),
+  };
+}
+
 function extensionOf(mimeType: string): string {
   const base = mimeType.split(';')[0] ?? '';
   return CONTAINERS.find(([type]) => type === base)?.[1] ?? (base.split('/')[1] || 'webm');
@@ -57,13 +84,18 @@ export async function startRecordingAsync(
   let capturingSince: number | undefined = performance.now();
   const durationMillis = () =>
     recordedMillis + (capturingSince === undefined ? 0 : performance.now() - capturingSince);
-  const report = (done = false) =>
+  const meter = levelMeter(stream);
+  const report = (done = false) => {
+    const isRecording = !done && recorder.state === 'recording';
+    const metering = isRecording ? meter.read() : undefined;
     onStatus({
       canRecord: !done,
-      isRecording: !done && recorder.state === 'recording',
+      isRecording,
       isDoneRecording: done,
       durationMillis: Math.floor(durationMillis()),
+      ...(metering === undefined ? {} : { metering }),
     });
+  };
   recorder.start(1000);
   const timer = setInterval(() => report(), REPORT_INTERVAL_MILLIS);
   report();
@@ -93,6 +125,7 @@ export async function startRecordingAsync(
       recorder.stop();
       await stopped;
       for (const track of stream.getTracks()) track.stop();
+      meter.close();
       await writeBlobAsync(uri, new Blob(chunks, { type: recorder.mimeType }));
       report(true);
     },

@@ -8,6 +8,8 @@ export interface RecordingStatus {
   /** Stopped; the file is complete. */
   isDoneRecording: boolean;
   durationMillis: number;
+  /** The input level in dBFS (-160 for silence) while capturing; absent while paused or stopped. */
+  metering?: number;
 }
 
 export interface Recording {
@@ -96,6 +98,8 @@ export function recorderModule(audio: NativeAudio) {
         isRecording: state.isRecording,
         isDoneRecording: false,
         durationMillis: state.durationMillis,
+        // expo-audio leaves it out while paused (AudioRecorder.kt, getAudioRecorderLevels).
+        ...(state.metering === undefined ? {} : { metering: state.metering }),
       });
     };
     const timer = setInterval(report, REPORT_INTERVAL_MILLIS);

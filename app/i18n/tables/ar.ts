@@ -135,6 +135,7 @@ export const ar: TextTable = {
       save: 'حفظ وتفريغ نصي',
     },
     settingsBeforeFirstRecording: 'الإعدادات قبل التسجيل الأول',
+    noSound: 'لا يوجد صوت — تحقّق من الميكروفون',
   },
   errorBoundary: {
     message: 'حدث خطأ ما.',

@@ -137,6 +137,7 @@ export const de: TextTable = {
       save: 'Speichern & transkribieren',
     },
     settingsBeforeFirstRecording: 'Einstellungen vor der ersten Aufnahme',
+    noSound: 'Kein Ton – prüfe das Mikrofon',
   },
   errorBoundary: {
     message: 'Etwas ist schiefgelaufen.',

@@ -134,6 +134,7 @@ export const en = {
       save: 'Save & Transcribe',
     },
     settingsBeforeFirstRecording: 'Settings before first recording',
+    noSound: 'No sound — check the microphone',
   },
   errorBoundary: {
     message: 'Something went wrong.',

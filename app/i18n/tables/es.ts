@@ -137,6 +137,7 @@ export const es: TextTable = {
       save: 'Guardar y transcribir',
     },
     settingsBeforeFirstRecording: 'Ajustes antes de la primera grabación',
+    noSound: 'No hay sonido: revisa el micrófono',
   },
   errorBoundary: {
     message: 'Algo ha salido mal.',

@@ -136,6 +136,7 @@ export const fi: TextTable = {
       save: 'Tallenna ja litteroi',
     },
     settingsBeforeFirstRecording: 'Asetukset ennen ensimmäistä äänitystä',
+    noSound: 'Ei ääntä – tarkista mikrofoni',
   },
   errorBoundary: {
     message: 'Jokin meni vikaan.',

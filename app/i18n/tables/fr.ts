@@ -137,6 +137,7 @@ export const fr: TextTable = {
       save: 'Enregistrer et transcrire',
     },
     settingsBeforeFirstRecording: 'Réglages avant le premier enregistrement',
+    noSound: 'Aucun son — vérifiez le micro',
   },
   errorBoundary: {
     message: 'Un problème est survenu.',

@@ -135,6 +135,7 @@ export const hi: TextTable = {
       save: 'सेव करें और ट्रांसक्राइब करें',
     },
     settingsBeforeFirstRecording: 'पहली रिकॉर्डिंग से पहले की सेटिंग्स',
+    noSound: 'कोई आवाज़ नहीं — माइक्रोफ़ोन जाँचें',
   },
   errorBoundary: {
     message: 'कुछ गड़बड़ हो गई।',

@@ -137,6 +137,7 @@ export const it: TextTable = {
       save: 'Salva e trascrivi',
     },
     settingsBeforeFirstRecording: 'Impostazioni prima della prima registrazione',
+    noSound: 'Nessun suono: controlla il microfono',
   },
   errorBoundary: {
     message: 'Qualcosa è andato storto.',

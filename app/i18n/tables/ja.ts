@@ -135,6 +135,7 @@ export const ja: TextTable = {
       save: '保存して文字起こし',
     },
     settingsBeforeFirstRecording: '初回録音前の設定',
+    noSound: '音が入っていません — マイクを確認してください',
   },
   errorBoundary: {
     message: '問題が発生しました。',

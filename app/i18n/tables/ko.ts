@@ -135,6 +135,7 @@ export const ko: TextTable = {
       save: '저장 후 텍스트 변환',
     },
     settingsBeforeFirstRecording: '첫 녹음 전 설정',
+    noSound: '소리가 들리지 않아요 — 마이크를 확인하세요',
   },
   errorBoundary: {
     message: '문제가 발생했습니다.',

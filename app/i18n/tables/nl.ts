@@ -136,6 +136,7 @@ export const nl: TextTable = {
       save: 'Opslaan & transcriberen',
     },
     settingsBeforeFirstRecording: 'Instellingen vóór de eerste opname',
+    noSound: 'Geen geluid — controleer de microfoon',
   },
   errorBoundary: {
     message: 'Er is iets misgegaan.',

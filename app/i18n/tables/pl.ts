@@ -135,6 +135,7 @@ export const pl: TextTable = {
       save: 'Zapisz i transkrybuj',
     },
     settingsBeforeFirstRecording: 'Ustawienia przed pierwszym nagraniem',
+    noSound: 'Brak dźwięku — sprawdź mikrofon',
   },
   errorBoundary: {
     message: 'Coś poszło nie tak.',

@@ -137,6 +137,7 @@ export const pt: TextTable = {
       save: 'Salvar e transcrever',
     },
     settingsBeforeFirstRecording: 'Configurações antes da primeira gravação',
+    noSound: 'Sem som — verifique o microfone',
   },
   errorBoundary: {
     message: 'Algo deu errado.',

@@ -135,6 +135,7 @@ export const ru: TextTable = {
       save: 'Сохранить и расшифровать',
     },
     settingsBeforeFirstRecording: 'Настройки перед первой записью',
+    noSound: 'Нет звука — проверьте микрофон',
   },
   errorBoundary: {
     message: 'Что-то пошло не так.',

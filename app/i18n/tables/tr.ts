@@ -136,6 +136,7 @@ export const tr: TextTable = {
       save: 'Kaydet ve metne dönüştür',
     },
     settingsBeforeFirstRecording: 'İlk kayıttan önceki ayarlar',
+    noSound: 'Ses yok — mikrofonu kontrol edin',
   },
   errorBoundary: {
     message: 'Bir şeyler ters gitti.',

@@ -136,6 +136,7 @@ export const vi: TextTable = {
       save: 'Lưu & chép lời',
     },
     settingsBeforeFirstRecording: 'Cài đặt trước lần ghi âm đầu tiên',
+    noSound: 'Không có âm thanh — hãy kiểm tra micrô',
   },
   errorBoundary: {
     message: 'Đã xảy ra lỗi.',

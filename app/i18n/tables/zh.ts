@@ -134,6 +134,7 @@ export const zh: TextTable = {
       save: '保存并转写',
     },
     settingsBeforeFirstRecording: '首次录音前的设置',
+    noSound: '没有声音——请检查麦克风',
   },
   errorBoundary: {
     message: '出了点问题。',

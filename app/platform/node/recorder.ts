@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { AudioMode, PermissionResponse, RecorderState } from 'expo-audio';
 import { type NativeAudio, type NativeRecorder, recorderModule } from '../recorderModule';
@@ -30,7 +30,49 @@ export const microphone = {
   backgroundRecording: false,
   /** Every recording prepared in this test file, oldest first. */
   recordings: [] as RecordedFile[],
+  /**
+   * The sound file the microphone hears, looped as Chromium's fake capture loops its file;
+   * a steady tone when unset. Read when a recorder is prepared.
+   */
+  sound: undefined as string | undefined,
 };
+
+const SOUND_RATE = 8000;
+const decodedSounds = new Map<string, Int16Array>();
+
+/** The sound as 8 kHz mono samples, decoded by ffmpeg once per file. */
+async function heardSamples(sound: string | undefined): Promise<Int16Array> {
+  const key = sound ?? '';
+  const known = decodedSounds.get(key);
+  if (known) return known;
+  const input = sound ? ['-i', sound] : ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'];
+  const raw = sandboxPath('cache', `heard-${randomUUID()}.pcm`);
+  const made = await runFFmpegAsync([
+    ...['-hide_banner', '-loglevel', 'error', '-y', ...input],
+    ...['-ac', '1', '-ar', String(SOUND_RATE), '-f', 's16le', raw],
+  ]);
+  if (!made.success) throw new Error('the fake microphone could not read its sound');
+  const bytes = readFileSync(raw);
+  const samples = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length >> 1).slice();
+  decodedSounds.set(key, samples);
+  return samples;
+}
+
+// The recorder's 250 ms look: Android's maxAmplitude is the peak since the last read.
+const LEVEL_WINDOW_MILLIS = 250;
+
+/** The peak of the window that ends at `millis` into the looped sound, in dBFS as expo-audio gives it. */
+function levelAt(samples: Int16Array, millis: number): number {
+  const end = Math.floor((millis * SOUND_RATE) / 1000);
+  const count = Math.max(1, (LEVEL_WINDOW_MILLIS * SOUND_RATE) / 1000);
+  let peak = 0;
+  for (let i = end - count; i < end && samples.length > 0; i++) {
+    const at = ((i % samples.length) + samples.length) % samples.length;
+    peak = Math.max(peak, Math.abs(samples[at]!));
+  }
+  // AudioRecorder.kt: 20 * log10(amplitude / 32767), -160 for an amplitude of 0.
+  return peak === 0 ? -160 : 20 * Math.log10(Math.min(peak, 32767) / 32767);
+}
 
 let clockMillis = 0;
 const recorders = new Set<RecorderTwin>();
@@ -79,6 +121,7 @@ class RecorderTwin implements NativeRecorder {
   private paused = false;
   private alreadyRecorded = 0;
   private startedAt = 0;
+  private heard: Int16Array | undefined;
 
   constructor() {
     recorders.add(this);
@@ -114,6 +157,7 @@ class RecorderTwin implements NativeRecorder {
       microphone.failingStarts -= 1;
       throw new Error('Failed to prepare the AudioRecorder');
     }
+    this.heard = await heardSamples(microphone.sound);
     const path = sandboxPath('cache', 'Audio', `recording-${randomUUID()}.m4a`);
     // The platform recorder opens its output file when it is prepared.
     writeFileSync(path, '');
@@ -168,6 +212,10 @@ class RecorderTwin implements NativeRecorder {
       durationMillis: this.durationMillis(),
       mediaServicesDidReset: false,
       url: this.file?.uri ?? null,
+      // AudioRecorder.kt gives a level only while recording.
+      ...(this.recording && this.heard
+        ? { metering: levelAt(this.heard, this.durationMillis()) }
+        : {}),
     };
   }
 
