@@ -1,3 +1,5 @@
+const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
+
 /** Device modules are replaced by their Node twins: real files, real HTTP, real ffmpeg. */
 module.exports = {
   preset: 'jest-expo/android',
@@ -6,6 +8,10 @@ module.exports = {
   moduleNameMapper: {
     '^(?:\\.{1,2}/)+platform/(\\w+)$': '<rootDir>/platform/node/$1',
   },
+  // The web build's flag images are assets like the app's own.
+  transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
+    pattern.replace('(?!(', '(?!(flag-icons|'),
+  ),
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.tmp/'],
   testTimeout: 30000,
 };

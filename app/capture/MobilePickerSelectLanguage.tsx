@@ -14,6 +14,7 @@ import { t } from '../i18n';
 import { audioLanguages } from '../state/audioLanguages';
 import { Icon } from '../ui/Icon';
 import { MobileInput } from '../ui/MobileInput';
+import { LanguageLabel } from './LanguageLabel';
 import { filterLanguages, languageIndexOf } from './languageSearch';
 
 export type MobilePickerSelectLanguageProps = {
@@ -64,9 +65,11 @@ function Picker({
           style={styles.selector}
           testID="language-selector"
         >
-          <Text style={styles.selectedText} numberOfLines={1}>
-            {selected?.label}
-          </Text>
+          <LanguageLabel
+            label={selected?.label ?? ''}
+            style={styles.selectedText}
+            numberOfLines={1}
+          />
           <Icon icon="caretDown" />
         </Pressable>
         {visible && (
@@ -97,7 +100,7 @@ function Picker({
                   style={[styles.option, entry === selected && styles.optionSelected]}
                   testID={`language-option-${entry.value}`}
                 >
-                  <Text style={styles.optionText}>{entry.label}</Text>
+                  <LanguageLabel label={entry.label} style={styles.optionText} />
                 </Pressable>
               ))}
             </ScrollView>
