@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
-import { importUntilDialog, LONG, openNewMenu, passGetStarted, row } from '../harness/appSteps.ts';
+import {
+  appAlert,
+  importUntilDialog,
+  LONG,
+  openNewMenu,
+  passGetStarted,
+  row,
+} from '../harness/appSteps.ts';
 import { fakeMicrophone, startHarness, type Harness } from '../harness/index.ts';
 import {
   seedTranscription,
@@ -114,15 +121,15 @@ test('the recorder sheet, before and while recording; Escape closes it', async (
   await page.getByTestId('recorder-large-button').click();
   await page.getByTestId('recorder-time').filter({ hasText: '00:01' }).waitFor(LONG);
   await expectNoSeriousViolation('recorder-recording');
-  // The browser's own confirmation asks whether to drop the recording.
-  const asked = new Promise<string>((resolve) =>
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
+  // The app's own confirmation asks whether to drop the recording; Escape there keeps it.
   await page.keyboard.press('Escape');
-  assert.match(await asked, /cancel/i);
+  const asked = appAlert(page);
+  assert.match(await asked.getByRole('heading').innerText(), /cancel/i);
+  await page.keyboard.press('Escape');
+  await asked.waitFor({ state: 'detached' });
+  await page.getByTestId('recorder-sheet').waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await asked.getByRole('button', { name: 'Yes, cancel' }).click();
   await page.getByTestId('recorder-sheet').waitFor({ state: 'detached' });
 });
 
