@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 import { prepareFile, recognizeChunk } from '../src/recognition/pipeline';
 import { spokenWord } from '../src/recognition/segments';
@@ -78,8 +81,9 @@ test('a long file decoded in chunks gives the words of a whole decode, in order 
 test('chunks share the workers: a dead one is redone alone, and a new job goes first', async (t) => {
   requireTestSpeech();
   const dir = await tempDir(t);
+  const dataDir = await tempDir(t);
   const { server, child, nextLine } = await serviceProcess(t, {
-    PARLONA_DATA_DIR: await tempDir(t),
+    PARLONA_DATA_DIR: dataDir,
     PARLONA_WORKERS: '2',
     PARLONA_CHUNK_ABOVE_SECONDS: '20',
   });
@@ -101,6 +105,10 @@ test('chunks share the workers: a dead one is redone alone, and a new job goes f
   assert.equal(cut.chunks, 4);
   const first = JSON.parse(await chunkStart(1));
   await chunkStart(2);
+  // Once the decoder has begun: the chunk's scratch is half written when it dies.
+  const scratch = join(dataDir, 'work', String(cut.jobId), 'chunk-0000.work', 'hmm', 'feat.params');
+  for (let i = 0; i < 400 && !existsSync(scratch); i++) await sleep(25);
+  assert.ok(existsSync(scratch), scratch);
 
   // The first chunk's worker dies: that chunk alone is decoded again, by another process.
   process.kill(-first.workerPid, 'SIGKILL');

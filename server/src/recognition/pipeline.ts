@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Segment } from '../store/types';
 import { cutIntoChunks, type AudioChunk, type ChunkPlan } from './chunks';
@@ -85,6 +85,8 @@ export async function recognizeChunk(
   onDecoded?: DecodedListener,
 ): Promise<Recognition> {
   const workDir = request.chunk.path.replace(/\.raw$/, '.work');
+  // A chunk decoded again after its worker died or made way starts from clean scratch.
+  await rm(workDir, { recursive: true, force: true });
   await mkdir(workDir, { recursive: true });
   return createRecognizer(request.settings).recognize(request.chunk, {
     languageCode: request.languageCode,
