@@ -147,6 +147,19 @@ describe('a screen reader', () => {
     expect(screen.getByRole('button', { name: 'More actions for talk' })).toBeTruthy();
   });
 
+  it('sees and hears the progress a running job tells, and nothing of it once it has ended', () => {
+    const running = { ...record('transcription_started'), progress: 42 };
+    const ended = { ...record('transcription_completed'), progress: 42 };
+    showHomeTable([running, ended]);
+    // Drawn for the eye; the row's label carries it for the ear.
+    expect(screen.getByText('42%', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `talk, ${date}, 42s, Transcription in progress 42%` }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: `talk, ${date}, 42s, Transcription completed` }));
+    expect(screen.getAllByText(/%$/, { includeHiddenElements: true })).toHaveLength(1);
+  });
+
   it("opens the transcript from the row's own button, as a tap on the row does", async () => {
     const row = record('transcription_completed');
     const shown = showHomeTable([row]);

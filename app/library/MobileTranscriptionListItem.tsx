@@ -13,14 +13,27 @@ import { pressTranscription } from './pressTranscription';
 import { renameFile } from './renameFile';
 import { startPolling } from './startPolling';
 
-function StatusCell({ status }: { status: TranscriptionStatus }) {
+/** The whole percent a running job has told, when it has. */
+const progressOf = (item: Transcription): number | undefined =>
+  item.status === 'transcription_started' &&
+  typeof item.progress === 'number' &&
+  Number.isFinite(item.progress)
+    ? Math.min(100, Math.max(0, Math.round(item.progress)))
+    : undefined;
+
+function StatusCell({ status, progress }: { status: TranscriptionStatus; progress?: number }) {
   switch (status) {
     case 'upload_pending':
     case 'upload_completed':
       return <Icon icon="incomplete" style={{ tintColor: Colors.subtitle }} />;
     case 'transcription_started':
-      // The row's label says it; the spinner is for the eye.
-      return <ActivityIndicator size="small" color={Colors.accent} aria-hidden />;
+      // The row's label says it; the spinner and percentage are for the eye.
+      return (
+        <View style={styles.running} aria-hidden>
+          <ActivityIndicator size="small" color={Colors.accent} />
+          {progress !== undefined && <Text style={styles.progress}>{`${progress}%`}</Text>}
+        </View>
+      );
     case 'transcription_completed':
       return <Icon icon="check" style={{ tintColor: Colors.success }} />;
     case 'transcription_failed':
@@ -41,11 +54,12 @@ const STATUS_TEXTS: Partial<Record<TranscriptionStatus, TextKey>> = {
 /** What a screen reader says for a row: its name, date, length and status in one phrase. */
 function rowSummary(item: Transcription): string {
   const status = STATUS_TEXTS[item.status];
+  const progress = progressOf(item);
   return t('accessibility.rowSummary', {
     name: formatName(item),
     date: formatDate(item.createdAt),
     length: formatDuration(item.durationInSeconds),
-    status: status ? t(status) : '',
+    status: (status ? t(status) : '') + (progress === undefined ? '' : ` ${progress}%`),
   });
 }
 
@@ -111,7 +125,7 @@ export const MobileTranscriptionListItem = memo(function MobileTranscriptionList
           </Text>
         </View>
         <View style={styles.statusCell} testID={`transcription-status-${status}`}>
-          <StatusCell status={status} />
+          <StatusCell status={status} progress={progressOf(item)} />
         </View>
       </Pressable>
       {/* The icon set draws these dots upright already, so the row needs no turn. */}
@@ -135,6 +149,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(16),
   },
   open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  running: { flexDirection: 'row', alignItems: 'center', gap: moderateScale(6) },
+  progress: { fontSize: moderateScale(13), color: Colors.subtitle, fontVariant: ['tabular-nums'] },
   nameCell: { flex: 3, alignItems: 'flex-start' },
   name: {
     color: Colors.accent,

@@ -117,6 +117,24 @@ describe('startPolling', () => {
     expect(polledIds(sent)).toEqual([c.id, c.id, c.id]);
   });
 
+  it('keeps a running record that tells a new progress, and goes on asking', async () => {
+    const [record] = (await started(1)) as [Transcription];
+    useUserSlice.getState().setTranscriptions([record]);
+    startPolling(record);
+    const { sent, answered } = watchPolls();
+    await service.current.store.setProgress(record.id, 37);
+    jest.advanceTimersByTime(3000);
+    await answered();
+    const kept = stored(record.id)!;
+    expect([kept.status, kept.progress]).toEqual(['transcription_started', 37]);
+    jest.advanceTimersByTime(3000);
+    await answered();
+    // The same progress again changes nothing.
+    expect(stored(record.id)).toBe(kept);
+    expect(pollingKeys()).toEqual([record.id]);
+    expect(sent).toHaveLength(2);
+  });
+
   it('keeps asking every 3000 ms when no answer ever comes', async () => {
     const held: Socket[] = [];
     const silent = createServer((socket) => held.push(socket));

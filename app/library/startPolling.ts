@@ -1,7 +1,7 @@
 import { getTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUISlice, type PollingFn } from '../state/useUISlice';
-import { replaceStoredTranscription } from './replaceStoredTranscription';
+import { findStoredTranscription, replaceStoredTranscription } from './replaceStoredTranscription';
 
 export const POLL_INTERVAL_MS = 3000;
 
@@ -28,9 +28,14 @@ function pollerFor(id: string): PollingFn {
       // Signed out for the rest of the launch: every later query would be refused as well.
       if (!answer.ok && answer.problem === 'signed-out') return end();
       const record = answer.ok ? answer.data.transcription : undefined;
-      if (!record || record.status === 'transcription_started') return;
-      replaceStoredTranscription(id, record);
-      end();
+      if (!record) return;
+      if (record.status !== 'transcription_started') {
+        replaceStoredTranscription(id, record);
+        end();
+      } else if (record.progress !== findStoredTranscription(id)?.progress) {
+        // Still running: the record is kept only for the progress it tells.
+        replaceStoredTranscription(id, record);
+      }
     };
     const end = () => {
       stop();
