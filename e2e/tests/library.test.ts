@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { passGetStarted } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
@@ -136,4 +137,53 @@ test('the five statuses, a running one that completes, rename and delete from th
   assert.equal(byId.has(failed.id), false);
   assert.equal(byId.get(completed.id)?.fileName, 'Board meeting.wav');
   assert.equal(byId.size, 4);
+});
+
+/** The status cell of the row: which status it shows and its text, read in one go. */
+const statusCell = (page: Page, id: string) =>
+  page.evaluate((rowId) => {
+    const cell = document.querySelector(
+      `[data-testid="transcription-row-${rowId}"] [data-testid^="transcription-status-"]`,
+    );
+    return cell && { testId: cell.getAttribute('data-testid')!, text: cell.textContent ?? '' };
+  }, id);
+
+test('a long running row shows a percentage that rises until the check replaces it', async () => {
+  const page = await harness.newPage();
+  await startedApp(page);
+  const device = await signedInDevice(page);
+  // About two minutes of speech: still decoded as one piece, yet long enough for several polls.
+  const file = joinedSpeech(
+    [...LONG_READING, ...LONG_READING.slice(0, 10)],
+    join(mkdtempSync(join(tmpdir(), 'speech-')), 'longer.wav'),
+  );
+  const running = await seedTranscription(harness.url, device, 'transcription_started', { file });
+  await page.reload();
+  await row(page, running).waitFor({ state: 'visible' });
+
+  // Each text the running cell showed, kept when it changes; empty until the first percent.
+  const texts: string[] = [];
+  let last: { testId: string; text: string } | null = null;
+  const until = Date.now() + 180_000;
+  while (Date.now() < until) {
+    last = await statusCell(page, running.id);
+    if (last?.testId === 'transcription-status-transcription_completed') break;
+    if (last?.text && last.text !== texts.at(-1)) texts.push(last.text);
+    await sleep(300);
+  }
+  await harness.screenshot(page, 'home-progress-completed');
+
+  assert.equal(last?.testId, 'transcription-status-transcription_completed', `shown: ${texts}`);
+  assert.doesNotMatch(last.text, /%/, 'the completed row shows no percentage');
+  assert.ok(
+    texts.every((text) => /^\d+%$/.test(text)),
+    `shown: ${texts}`,
+  );
+  const percents = texts.map((text) => parseInt(text, 10));
+  assert.ok(new Set(percents).size >= 2, `only ${texts.join(', ') || 'no'} percentages were shown`);
+  assert.ok(
+    percents.every((p, i) => p >= 0 && p <= 100 && (i === 0 || p >= percents[i - 1]!)),
+    `the percentages went ${texts.join(', ')}`,
+  );
+  console.log(`percentages shown: ${texts.join(', ')}`);
 });
