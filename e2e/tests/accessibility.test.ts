@@ -128,6 +128,10 @@ test('the recorder sheet, before and while recording; Escape closes it', async (
   await page.keyboard.press('Escape');
   await asked.waitFor({ state: 'detached' });
   await page.getByTestId('recorder-sheet').waitFor({ state: 'visible' });
+  // The confirmation hands the focus back a moment after it has gone; Escape goes there.
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="recorder-sheet"]')?.contains(document.activeElement),
+  );
   await page.keyboard.press('Escape');
   await asked.getByRole('button', { name: 'Yes, cancel' }).click();
   await page.getByTestId('recorder-sheet').waitFor({ state: 'detached' });
