@@ -1,6 +1,8 @@
 // What a user does in the app, step by step, for tests that walk through it.
 import type { Page } from 'playwright-core';
+import { recordApiCalls } from './apiCalls.ts';
 import type { Harness } from './index.ts';
+import { STORAGE_KEY } from './seed.ts';
 
 export const LONG = { timeout: 120_000 };
 
@@ -203,3 +205,18 @@ export async function recordUntil(
   await whileStopped();
   await large.click();
 }
+
+/** Starts the app again in the same browser storage, as the next launch on the phone. */
+export async function launch(page: Page) {
+  const calls = recordApiCalls(page);
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  return calls;
+}
+
+/** The user state as the app persisted it in the browser. */
+export const storedState = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null')?.state,
+    STORAGE_KEY,
+  );

@@ -10,11 +10,13 @@ import {
   chooseEnglish,
   documentFiles,
   importFile,
+  launch,
   nextRequest,
   nextResponse,
   passGetStarted,
   row,
   rowStatus,
+  storedState,
   waitForNoFiles,
 } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
@@ -41,20 +43,6 @@ after(async () => {
   await harness?.stop();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-/** Starts the app again in the same browser storage, as the next launch on the phone. */
-async function launch(page: Page) {
-  const calls = recordApiCalls(page);
-  await page.reload();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-  return calls;
-}
-
-const storedState = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null')?.state,
-    STORAGE_KEY,
-  );
 
 /** Makes every call to the service fail as if it were down; the page itself still loads. */
 const serviceDown = (page: Page) =>

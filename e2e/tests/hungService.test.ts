@@ -6,9 +6,9 @@ import { after, before, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { recordApiCalls } from '../harness/apiCalls.ts';
-import { passGetStarted, row } from '../harness/appSteps.ts';
+import { launch, passGetStarted, row, storedState } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
-import { STORAGE_KEY, seedTranscription, signedInDevice } from '../harness/seed.ts';
+import { seedTranscription, signedInDevice } from '../harness/seed.ts';
 
 let harness: Harness;
 
@@ -19,20 +19,6 @@ before(async () => {
 after(async () => {
   await harness?.stop();
 });
-
-/** Starts the app again in the same browser storage, as the next launch on the phone. */
-async function launch(page: Page) {
-  const calls = recordApiCalls(page);
-  await page.reload();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-  return calls;
-}
-
-const storedState = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null')?.state,
-    STORAGE_KEY,
-  );
 
 /**
  * A stand-in for a hung service on loopback: it takes each connection and its request and
