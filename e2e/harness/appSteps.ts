@@ -13,14 +13,36 @@ export async function passGetStarted(page: Page) {
   await page.getByTestId('home-screen').waitFor({ state: 'visible' });
 }
 
-/** A new page past the get-started screen of a first launch; it accepts alerts and keeps their text. */
+/**
+ * Keeps the text of every system alert the page shows from its next load on. The web build
+ * draws them as its own dialogs (see `appAlert`), so the browser's dialog event never fires.
+ */
+export async function watchAlerts(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  await page.exposeBinding('__parlonaAlertShown', (_source, text: string) => {
+    shown.push(text);
+  });
+  await page.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    const report = (window as unknown as { __parlonaAlertShown: (text: string) => void })
+      .__parlonaAlertShown;
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll('[data-testid="modal-card"]')) {
+        if (seen.has(card)) continue;
+        seen.add(card);
+        if (!card.querySelector('[data-testid="start-transcription-dialog"]')) {
+          report(card.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return shown;
+}
+
+/** A new page past the get-started screen of a first launch, keeping the text of its alerts. */
 export async function firstLaunch(harness: Harness): Promise<{ page: Page; alerts: string[] }> {
   const page = await harness.newPage();
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
+  const alerts = await watchAlerts(page);
   await page.goto(harness.url);
   await passGetStarted(page);
   return { page, alerts };

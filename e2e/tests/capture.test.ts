@@ -16,6 +16,7 @@ import {
   rowStatus,
   takeUploadLabels,
   waitForNoFiles,
+  watchAlerts,
   watchUploadLabels,
 } from '../harness/appSteps.ts';
 import { fakeMicrophone, startHarness, type Harness } from '../harness/index.ts';
@@ -31,7 +32,7 @@ const video = join(work, 'Talk.mp4');
 
 let harness: Harness;
 let page: Page;
-const alerts: string[] = [];
+let alerts: string[];
 
 interface Created {
   fileExtension: string;
@@ -53,10 +54,7 @@ before(async () => {
   harness = await startHarness('capture', { chromiumArgs: fakeMicrophone(speech) });
   page = await harness.newPage();
   await page.context().grantPermissions(['microphone'], { origin: harness.url });
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
+  alerts = await watchAlerts(page);
   await page.goto(harness.url);
   await passGetStarted(page);
   await watchUploadLabels(page);

@@ -9,6 +9,7 @@ import {
   importUntilDialog,
   passGetStarted,
   waitForNoFiles,
+  watchAlerts,
 } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import { browserPid, watchTreeMemory } from '../harness/processMemory.ts';
@@ -20,7 +21,7 @@ const work = mkdtempSync(join(tmpdir(), 'e2e-large-'));
 
 let harness: Harness;
 let page: Page;
-const alerts: string[] = [];
+let alerts: string[];
 
 before(async () => {
   // No worker: the test is about the road into the service, not a half-hour transcription.
@@ -31,10 +32,7 @@ before(async () => {
     profileOnDisk: true,
   });
   page = await harness.newPage();
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
+  alerts = await watchAlerts(page);
   await page.goto(harness.url);
   await passGetStarted(page);
   // ffmpeg.wasm costs the same whatever the file: loaded by a small import, it is no part
