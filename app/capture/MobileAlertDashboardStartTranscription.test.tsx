@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { SubmissionStatus } from '../state/submissionStatus';
 import { useUISlice } from '../state/useUISlice';
+import { useUserSlice } from '../state/useUserSlice';
+import { settle, storedUserRecord, waitForHydration } from '../test/freshApp';
 import { MobileAlertDashboardStartTranscription } from './MobileAlertDashboardStartTranscription';
 
 const file = {
@@ -64,5 +66,34 @@ describe('the start dialog as a screen reader meets it', () => {
   ])('%s: "%s"', (_when, submission, name, state) => {
     showWith(submission);
     expect(screen.getByRole('button', { name, ...state })).toBeOnTheScreen();
+  });
+});
+
+describe('the speakers switch', () => {
+  const speakersSwitch = (checked?: boolean) =>
+    screen.getByRole('switch', { name: 'Identify speakers', checked });
+  const storeSpeakerLabels = (withSpeakerLabels: boolean) =>
+    act(() => {
+      const { transcriptionOptions, setTranscriptionOptions } = useUserSlice.getState();
+      setTranscriptionOptions({ ...transcriptionOptions, withSpeakerLabels });
+    });
+
+  beforeAll(() => waitForHydration(useUserSlice));
+
+  test.each([true, false])('stored %s: shows it, and a press stores the other', async (stored) => {
+    storeSpeakerLabels(stored);
+    showWith(undefined);
+    expect(speakersSwitch(stored)).toBeOnTheScreen();
+
+    fireEvent.press(speakersSwitch());
+    expect(speakersSwitch(!stored)).toBeOnTheScreen();
+    expect(useUserSlice.getState().transcriptionOptions).toMatchObject({
+      withSpeakerLabels: !stored,
+      languageCode: 'en',
+    });
+    await settle();
+    expect((await storedUserRecord())?.transcriptionOptions).toMatchObject({
+      withSpeakerLabels: !stored,
+    });
   });
 });

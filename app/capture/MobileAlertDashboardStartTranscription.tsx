@@ -6,6 +6,7 @@ import { useUISlice, type StartTranscriptionFile } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { ModalContainer } from '../ui/ModalContainer';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { SwitchButton } from '../ui/SwitchButton';
 import { languageIndexOf } from './languageSearch';
 import { MobilePickerSelectLanguage } from './MobilePickerSelectLanguage';
 import { startButtonState } from './startButtonState';
@@ -36,6 +37,7 @@ function useAutomaticSpeakerCount() {
 export function MobileAlertDashboardStartTranscription() {
   const record = useUISlice((s) => s.alertStartTranscription);
   const submission = useUISlice((s) => (record ? s.submissions[record.fileId] : undefined));
+  const withSpeakerLabels = useUserSlice((s) => s.transcriptionOptions.withSpeakerLabels);
   const [languageListOpen, setLanguageListOpen] = useState(false);
   useAutomaticSpeakerCount();
 
@@ -72,6 +74,10 @@ export function MobileAlertDashboardStartTranscription() {
     const { transcriptionOptions, setTranscriptionOptions } = useUserSlice.getState();
     setTranscriptionOptions({ ...transcriptionOptions, languageCode });
   };
+  const onSpeakerLabelsChange = (value: boolean) => {
+    const { transcriptionOptions, setTranscriptionOptions } = useUserSlice.getState();
+    setTranscriptionOptions({ ...transcriptionOptions, withSpeakerLabels: value });
+  };
 
   return (
     <ModalContainer
@@ -91,6 +97,12 @@ export function MobileAlertDashboardStartTranscription() {
           visible={languageListOpen}
           setVisible={setLanguageListOpen}
           onChange={onLanguageChange}
+        />
+        <SwitchButton
+          text={t('alertDashboardStartTranscription.identifySpeakers')}
+          isSelected={withSpeakerLabels}
+          onPress={onSpeakerLabelsChange}
+          style={styles.switchRow}
         />
         <PrimaryButton
           text={
@@ -113,6 +125,8 @@ export function MobileAlertDashboardStartTranscription() {
 
 const styles = StyleSheet.create({
   content: { gap: moderateScale(24) },
+  // The dialog's own padding stands in for the row's; 48 is still a full touch target.
+  switchRow: { paddingHorizontal: 0, paddingVertical: 0, minHeight: moderateScale(48) },
   button: { alignSelf: 'stretch' },
   buttonText: { fontSize: moderateScale(18), fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
-import { OPTION_RIM, optionRow } from './optionRow';
+import { OPTION_RIM, optionRow } from '../ui/optionRow';
 
 /** A full-width row with its text and a round mark that shows whether it is the chosen one. */
 export function RadioButton({

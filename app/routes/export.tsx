@@ -13,7 +13,7 @@ import {
 } from '../export/exportOptions';
 import { exportTranscription } from '../export/exportTranscription';
 import { RadioButton } from '../export/RadioButton';
-import { SwitchButton } from '../export/SwitchButton';
+import { SwitchButton } from '../ui/SwitchButton';
 import { t, type TextKey } from '../i18n';
 import { useUserSlice } from '../state/useUserSlice';
 

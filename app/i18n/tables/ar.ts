@@ -64,6 +64,7 @@ export const ar: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'ما اللغة المستخدمة في ملفك {{fileName}}؟',
     spokenLanguage: 'اللغة المنطوقة',
+    identifySpeakers: 'تمييز المتحدثين',
     startTranscription: 'بدء التفريغ النصي',
     uploading: 'جارٍ الرفع {{progress}}%',
   },

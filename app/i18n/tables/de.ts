@@ -64,6 +64,7 @@ export const de: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'Welche Sprache wird in deiner Datei {{fileName}} gesprochen?',
     spokenLanguage: 'Gesprochene Sprache',
+    identifySpeakers: 'Sprecher erkennen',
     startTranscription: 'Transkription starten',
     uploading: 'Wird hochgeladen: {{progress}} %',
   },

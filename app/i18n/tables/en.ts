@@ -63,6 +63,7 @@ export const en = {
   alertDashboardStartTranscription: {
     subtitle: 'What language is spoken in your file {{fileName}}?',
     spokenLanguage: 'Spoken Language',
+    identifySpeakers: 'Identify speakers',
     startTranscription: 'Start Transcription',
     uploading: 'Uploading {{progress}}%',
   },

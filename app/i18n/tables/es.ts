@@ -65,6 +65,7 @@ export const es: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: '¿Qué idioma se habla en tu archivo {{fileName}}?',
     spokenLanguage: 'Idioma hablado',
+    identifySpeakers: 'Identificar hablantes',
     startTranscription: 'Iniciar transcripción',
     uploading: 'Subiendo {{progress}} %',
   },

@@ -65,6 +65,7 @@ export const fi: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'Mitä kieltä tiedostossasi {{fileName}} puhutaan?',
     spokenLanguage: 'Puhuttu kieli',
+    identifySpeakers: 'Tunnista puhujat',
     startTranscription: 'Aloita litterointi',
     uploading: 'Ladataan {{progress}} %',
   },

@@ -65,6 +65,7 @@ export const fr: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'Quelle langue est parlée dans votre fichier {{fileName}} ?',
     spokenLanguage: 'Langue parlée',
+    identifySpeakers: 'Identifier les intervenants',
     startTranscription: 'Lancer la transcription',
     uploading: 'Envoi en cours : {{progress}} %',
   },

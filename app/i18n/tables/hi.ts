@@ -64,6 +64,7 @@ export const hi: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'आपकी फ़ाइल {{fileName}} में कौन-सी भाषा बोली गई है?',
     spokenLanguage: 'बोली गई भाषा',
+    identifySpeakers: 'स्पीकर पहचानें',
     startTranscription: 'ट्रांसक्रिप्शन शुरू करें',
     uploading: 'अपलोड हो रहा है {{progress}}%',
   },

@@ -65,6 +65,7 @@ export const it: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'Quale lingua si parla nel tuo file {{fileName}}?',
     spokenLanguage: 'Lingua parlata',
+    identifySpeakers: 'Riconosci gli interlocutori',
     startTranscription: 'Avvia trascrizione',
     uploading: 'Caricamento {{progress}}%',
   },

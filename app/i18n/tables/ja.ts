@@ -64,6 +64,7 @@ export const ja: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'ファイル「{{fileName}}」で話されている言語は何ですか？',
     spokenLanguage: '話されている言語',
+    identifySpeakers: '話者を識別',
     startTranscription: '文字起こしを開始',
     uploading: 'アップロード中 {{progress}}%',
   },

@@ -64,6 +64,7 @@ export const ko: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: '{{fileName}} 파일에서 사용된 언어는 무엇인가요?',
     spokenLanguage: '음성 언어',
+    identifySpeakers: '화자 구분',
     startTranscription: '텍스트 변환 시작',
     uploading: '업로드 중 {{progress}}%',
   },

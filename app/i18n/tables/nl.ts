@@ -64,6 +64,7 @@ export const nl: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'Welke taal wordt er gesproken in je bestand {{fileName}}?',
     spokenLanguage: 'Gesproken taal',
+    identifySpeakers: 'Sprekers herkennen',
     startTranscription: 'Transcriptie starten',
     uploading: 'Uploaden: {{progress}}%',
   },

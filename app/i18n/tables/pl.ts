@@ -64,6 +64,7 @@ export const pl: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'W jakim języku mówi się w pliku {{fileName}}?',
     spokenLanguage: 'Język nagrania',
+    identifySpeakers: 'Rozpoznawaj mówców',
     startTranscription: 'Rozpocznij transkrypcję',
     uploading: 'Przesyłanie {{progress}}%',
   },

@@ -65,6 +65,7 @@ export const pt: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'Qual idioma é falado no seu arquivo {{fileName}}?',
     spokenLanguage: 'Idioma falado',
+    identifySpeakers: 'Identificar locutores',
     startTranscription: 'Iniciar transcrição',
     uploading: 'Enviando {{progress}}%',
   },

@@ -64,6 +64,7 @@ export const ru: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'На каком языке говорят в файле {{fileName}}?',
     spokenLanguage: 'Язык речи',
+    identifySpeakers: 'Различать спикеров',
     startTranscription: 'Начать расшифровку',
     uploading: 'Загрузка {{progress}}%',
   },

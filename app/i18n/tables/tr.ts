@@ -64,6 +64,7 @@ export const tr: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: '{{fileName}} dosyanızda hangi dil konuşuluyor?',
     spokenLanguage: 'Konuşulan dil',
+    identifySpeakers: 'Konuşmacıları ayırt et',
     startTranscription: 'Transkripsiyonu başlat',
     uploading: 'Yükleniyor: %{{progress}}',
   },

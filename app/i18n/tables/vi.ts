@@ -64,6 +64,7 @@ export const vi: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: 'Tệp {{fileName}} của bạn dùng ngôn ngữ nào?',
     spokenLanguage: 'Ngôn ngữ nói',
+    identifySpeakers: 'Nhận diện người nói',
     startTranscription: 'Bắt đầu chép lời',
     uploading: 'Đang tải lên {{progress}}%',
   },

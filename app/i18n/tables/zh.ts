@@ -64,6 +64,7 @@ export const zh: TextTable = {
   alertDashboardStartTranscription: {
     subtitle: '文件 {{fileName}} 中说的是哪种语言？',
     spokenLanguage: '口述语言',
+    identifySpeakers: '识别说话人',
     startTranscription: '开始转写',
     uploading: '正在上传 {{progress}}%',
   },

@@ -5,7 +5,7 @@ import { moderateScale } from '../common/scale';
 /** The grey of a switch that is off and of a radio mark that is not chosen: 3:1 on white. */
 export const OPTION_RIM = '#92949a';
 
-/** The full-width, 60-unit row that the radio and switch rows of the export screen share. */
+/** The full-width, 60-unit row that the app's radio and switch rows share. */
 export const optionRow = StyleSheet.create({
   row: {
     // At least 60: large system text wraps and the row grows with it.

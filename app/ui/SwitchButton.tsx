@@ -1,4 +1,12 @@
-import { Platform, Pressable, StyleSheet, Switch, Text } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Colors } from '../common/Colors';
 import { OPTION_RIM, optionRow } from './optionRow';
 
@@ -14,16 +22,19 @@ export function SwitchButton({
   text,
   isSelected,
   onPress,
-  disabled,
+  disabled = false,
+  style,
 }: {
   text: string;
   isSelected: boolean;
   onPress: (value: boolean) => void;
-  disabled: boolean;
+  disabled?: boolean;
+  /** Laid over the row, as a dialog's own margins. */
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
-      style={optionRow.row}
+      style={[optionRow.row, style]}
       onPress={() => onPress(!isSelected)}
       disabled={disabled}
       accessible={false}
