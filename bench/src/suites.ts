@@ -6,6 +6,7 @@ import { load } from './load';
 import { longFiles } from './longFiles';
 import { recognition } from './recognition';
 import type { Suite } from './report';
+import { speakers } from './speakers';
 import { transcriptScreen } from './transcriptScreen';
 import { upload } from './upload';
 
@@ -13,6 +14,7 @@ import { upload } from './upload';
 export const suites: Suite[] = [
   { name: 'speech recognition', run: recognition },
   { name: 'long files', run: longFiles },
+  { name: 'speaker recognition', run: speakers },
   { name: 'service load', run: load },
   { name: 'file upload', run: upload },
   { name: 'export writers', run: exportWriters },

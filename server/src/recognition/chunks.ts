@@ -76,6 +76,12 @@ function percentile(values: Float32Array, share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
+/** The loudest a quiet frame is: judged against the recording's own floor, and always well
+ * under its middle. */
+export function quietLevel(loudness: Float32Array, quietDb = chunkRules.quietDb): number {
+  return Math.min(percentile(loudness, 0.1) + quietDb, percentile(loudness, 0.5) - quietDb);
+}
+
 /**
  * Where to cut, in seconds: near each even share of the recording, in the middle of the
  * longest quiet stretch found there, so that no cut falls inside a word. Without such a
@@ -84,11 +90,7 @@ function percentile(values: Float32Array, share: number): number {
 export function cutTimes(loudness: Float32Array, count: number, rules = chunkRules): number[] {
   const frames = loudness.length;
   if (count <= 1 || frames === 0) return [];
-  // Quiet is judged against the recording's own floor, and always well under its middle.
-  const quiet = Math.min(
-    percentile(loudness, 0.1) + rules.quietDb,
-    percentile(loudness, 0.5) - rules.quietDb,
-  );
+  const quiet = quietLevel(loudness, rules.quietDb);
   const search = Math.round(rules.searchSeconds / FRAME_SECONDS);
   const pause = Math.round(rules.pauseSeconds / FRAME_SECONDS);
   const cuts: number[] = [];

@@ -1,0 +1,167 @@
+// Speaker recognition on dialogues of flite's voices: the diarization error rate of each
+// (10 ms frames, 0.25 s collar, best one-to-one speaker mapping) and the speakers it found.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { diarizationError, makeDialogue, type Line, type Voice } from '@parlona/server/dialogues';
+import { diarizeFile } from '@parlona/server/speakers';
+import { run } from './audio';
+import { percent, secs, type Row } from './report';
+
+/** Who says what, and the pause before it; a pause of 0 runs straight on from the last line. */
+type Script = [who: number, pause: number, text: string][];
+
+const meeting: Script = [
+  [
+    0,
+    0.3,
+    'Thanks for coming in early. I wanted to go over the schedule for next week before everyone else arrives.',
+  ],
+  [1, 0.5, 'Sure. Is this about the move to the new office?'],
+  [
+    0,
+    0.4,
+    'Partly. The movers come on Tuesday, so the whole floor has to be packed by Monday evening.',
+  ],
+  [1, 0.2, 'That is tight.'],
+  [0, 0.3, 'I know. I asked for Wednesday, but they had nothing free until the end of the month.'],
+  [
+    1,
+    0.6,
+    'Then we should tell the team today, so that nobody books a meeting on Tuesday morning. I can send the note after lunch if you like.',
+  ],
+  [0, 0.1, 'Please do.'],
+  [1, 0.4, 'And the servers? Do they go with the movers too, or does the provider take them?'],
+  [
+    0,
+    0.5,
+    'The provider takes them on Monday night. We will be offline for about six hours, which is why I wanted the weekend, but that is how it is.',
+  ],
+  [1, 0.3, 'Fine. I will put it in the note.'],
+];
+
+const kitchen: Script = [
+  [0, 0.3, 'What are we cooking tonight?'],
+  [
+    1,
+    0.4,
+    'I thought of a soup. There are carrots, two onions and half a pumpkin left from Sunday.',
+  ],
+  [0, 0.2, 'Sounds good.'],
+  [
+    1,
+    0.5,
+    'We need bread, though. The last loaf went hard on the counter because somebody left the bag open again.',
+  ],
+  [0, 0.3, 'That was not me. I can go to the bakery on the corner; they are open until seven.'],
+  [1, 0.2, 'Take the big bag.'],
+  [0, 0.6, 'Do you want anything else while I am out? Milk, cheese, something for breakfast?'],
+  [1, 0.3, 'Eggs. And some apples, the small green ones if they have them.'],
+  [0, 0.4, 'All right. Start the onions and I will be back in twenty minutes.'],
+];
+
+const planning: Script = [
+  [
+    0,
+    0.3,
+    'Let us start with the budget. We spent less on travel than we planned, mostly because the spring conference went online.',
+  ],
+  [1, 0.4, 'How much less?'],
+  [0, 0.3, 'About a third. That money could go to the new laptops.'],
+  [
+    2,
+    0.5,
+    'I would rather keep some of it back. The heating in the workshop will need repairs before the winter, and that is never cheap.',
+  ],
+  [1, 0.2, 'Good point.'],
+  [0, 0.4, 'Then half for the laptops and half kept back?'],
+  [2, 0.3, 'That works for me.'],
+  [
+    1,
+    0.6,
+    'For me too. Who talks to the supplier? Last time it took three weeks before anyone answered our mail.',
+  ],
+  [2, 0.2, 'I can call them tomorrow.'],
+  [
+    0,
+    0.5,
+    'Thank you. Next point: the summer rota. Everybody has sent their dates except two people, and I will remind them this afternoon.',
+  ],
+  [1, 0.3, 'One of them is on leave until Friday.'],
+  [0, 0.4, 'Then Monday is fine.'],
+];
+
+const trip: Script = [
+  [0, 0.3, 'Have you booked the train yet?'],
+  [1, 0.5, 'Not yet. The fares went up last week, so I wanted to check the bus as well.'],
+  [2, 0.3, 'The bus takes almost twice as long, and it stops in every village on the way.'],
+  [1, 0.2, 'But it costs half.'],
+  [
+    0,
+    0.4,
+    'We have a lot of luggage, though. The tent alone is heavy, and the bus has hardly any room for bags.',
+  ],
+  [
+    2,
+    0.6,
+    'Let us take the train there and the bus back. On the way back the tent is wet anyway and nobody will mind.',
+  ],
+  [0, 0.2, 'Deal.'],
+  [1, 0.3, 'I will book the train tonight, then. Early morning or after lunch?'],
+  [2, 0.4, 'Early. The campsite closes its gate at eight in the evening.'],
+];
+
+interface Case {
+  name: string;
+  voices: Voice[];
+  script: Script;
+}
+
+const cases: Case[] = [
+  { name: 'two voices, man and woman', voices: ['awb', 'slt'], script: meeting },
+  { name: 'two voices, both men', voices: ['awb', 'rms'], script: kitchen },
+  { name: 'two voices, both men, other talk', voices: ['rms', 'kal16'], script: meeting },
+  { name: 'three voices', voices: ['kal16', 'slt', 'rms'], script: planning },
+  { name: 'three voices, two men alike', voices: ['awb', 'rms', 'slt'], script: trip },
+];
+
+const linesOf = ({ voices, script }: Case): Line[] =>
+  script.map(([who, pause, text]) => ({ voice: voices[who]!, pause, text }));
+
+export async function speakers(): Promise<Row[]> {
+  const root = await mkdtemp(join(tmpdir(), 'bench-speakers-'));
+  try {
+    const rows: Row[] = [];
+    const rates: number[] = [];
+    let countsRight = 0;
+    for (const [i, dialogue] of cases.entries()) {
+      const made = await makeDialogue(linesOf(dialogue));
+      const raw = join(root, `dialogue-${i}.raw`);
+      await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', made.wav, '-f', 's16le', raw]);
+      const began = performance.now();
+      const turns = await diarizeFile({ path: raw, seconds: made.seconds }, {});
+      const took = (performance.now() - began) / 1000;
+      const error = diarizationError(made.turns, turns);
+      rates.push(error.rate);
+      if (error.speakers === made.voices.length) countsRight++;
+      rows.push([
+        `DER, ${dialogue.name} (${made.voices.join('+')}, ${made.seconds.toFixed(0)} s, in ${secs(took)})`,
+        percent(error.rate),
+        '—',
+        `${error.speakers} of ${made.voices.length} speakers`,
+        `≤ 10%, ${made.voices.length} speakers`,
+      ]);
+    }
+    const mean = rates.reduce((sum, rate) => sum + rate, 0) / rates.length;
+    rows.push([
+      `DER, mean of ${cases.length} dialogues`,
+      percent(mean),
+      '—',
+      `count right in ${countsRight} of ${cases.length}`,
+      `≤ 10%, count right in all`,
+    ]);
+    return rows;
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,104 @@
+import { frameLoudness } from '../recognition/chunks';
+import type { PcmAudio } from '../recognition/types';
+import { splitAtChanges } from './changes';
+import { clusterPieces, clusterRules } from './clusters';
+import { fileFeatures, type Features } from './features';
+import { gaussianOf, statsOf } from './gaussian';
+import { resegment } from './resegment';
+import { speechRegions, type FrameSpan } from './speech';
+
+/** Seconds from the start of the audio; sorted, not overlapping; speakers zero-based, numbered
+ * in order of first appearance. */
+export interface SpeakerTurn {
+  start: number;
+  end: number;
+  speaker: number;
+}
+
+export interface DiarizeOptions {
+  /** 2 to 5: at most this many speakers. Absent: the count is found (1 to 8). */
+  speakers?: number;
+}
+
+const FRAME_SECONDS = 0.01;
+
+export const diarizeRules = {
+  /** Rounds of re-fitting the speakers' models to the frames they won. */
+  rounds: 3,
+  /** A speaker with less speech than this after a round is folded into the others. */
+  fewestFrames: 100,
+  /** One speaker's turns this close together are one turn. */
+  joinFrames: 60,
+};
+
+/** Turns of the frame labels: runs of one speaker, short gaps within a speaker's run bridged. */
+function turnsOf(labels: Int8Array, rules = diarizeRules): SpeakerTurn[] {
+  const runs: { start: number; end: number; label: number }[] = [];
+  for (let f = 0; f < labels.length; f++) {
+    const label = labels[f]!;
+    if (label < 0) continue;
+    const last = runs[runs.length - 1];
+    if (last && last.label === label && f - last.end < rules.joinFrames) last.end = f + 1;
+    else runs.push({ start: f, end: f + 1, label });
+  }
+  const numbers = new Map<number, number>();
+  return runs.map((run) => {
+    if (!numbers.has(run.label)) numbers.set(run.label, numbers.size);
+    return {
+      start: run.start * FRAME_SECONDS,
+      end: run.end * FRAME_SECONDS,
+      speaker: numbers.get(run.label)!,
+    };
+  });
+}
+
+/** Frames of each label, as spans. */
+function spansOf(labels: Int8Array, count: number): FrameSpan[][] {
+  const spans: FrameSpan[][] = Array.from({ length: count }, () => []);
+  for (let f = 0; f < labels.length; f++) {
+    const label = labels[f]!;
+    if (label < 0) continue;
+    const own = spans[label]!;
+    const last = own[own.length - 1];
+    if (last && last.end === f) last.end = f + 1;
+    else own.push({ start: f, end: f + 1 });
+  }
+  return spans;
+}
+
+/** Who speaks when, from a recording's features and the loudness of its 10 ms frames. */
+export function diarize(
+  features: Features,
+  loudness: Float32Array,
+  options: DiarizeOptions,
+  rules = diarizeRules,
+): SpeakerTurn[] {
+  const regions = speechRegions(loudness.subarray(0, features.frames));
+  if (regions.length === 0) return [];
+  const most = options.speakers ?? clusterRules.most;
+  const pieces = splitAtChanges(features, regions);
+  let clusters = clusterPieces(features, pieces, most);
+  let labels: Int8Array = new Int8Array(features.frames).fill(-1);
+  for (let round = 0; round < rules.rounds; round++) {
+    const models = clusters.map((spans) => gaussianOf(statsOf(features, spans)));
+    labels = resegment(features, regions, models);
+    const won = spansOf(labels, clusters.length);
+    const kept = won.filter(
+      (spans) => spans.reduce((n, span) => n + span.end - span.start, 0) >= rules.fewestFrames,
+    );
+    clusters = kept.length > 0 ? kept : won.filter((spans) => spans.length > 0);
+  }
+  return turnsOf(labels, rules);
+}
+
+/** Who speaks when in decoded audio, read from its file in pieces. */
+export async function diarizeFile(
+  audio: PcmAudio,
+  options: DiarizeOptions,
+): Promise<SpeakerTurn[]> {
+  const [features, loudness] = await Promise.all([
+    fileFeatures(audio.path),
+    frameLoudness(audio.path),
+  ]);
+  return diarize(features, loudness, options);
+}

@@ -1,0 +1,107 @@
+import { CholeskyDecomposition, Matrix, inverse } from 'ml-matrix';
+import type { Features } from './features';
+import type { FrameSpan } from './speech';
+
+/** Sufficient statistics of some frames: how many, their sum and the sum of their squares. */
+export interface Stats {
+  n: number;
+  sum: Float64Array;
+  outer: Float64Array;
+}
+
+export const emptyStats = (dims: number): Stats => ({
+  n: 0,
+  sum: new Float64Array(dims),
+  outer: new Float64Array(dims * dims),
+});
+
+/** Adds the frames of `span` to `stats`. */
+export function addFrames(stats: Stats, features: Features, span: FrameSpan): Stats {
+  const { dims, data } = features;
+  const { sum, outer } = stats;
+  for (let f = span.start; f < span.end; f++) {
+    const base = f * dims;
+    for (let i = 0; i < dims; i++) {
+      const x = data[base + i]!;
+      sum[i]! += x;
+      const row = i * dims;
+      for (let j = i; j < dims; j++) outer[row + j]! += x * data[base + j]!;
+    }
+  }
+  stats.n += span.end - span.start;
+  return stats;
+}
+
+export const statsOf = (features: Features, spans: FrameSpan[]) =>
+  spans.reduce((stats, span) => addFrames(stats, features, span), emptyStats(features.dims));
+
+export function merged(a: Stats, b: Stats): Stats {
+  return {
+    n: a.n + b.n,
+    sum: a.sum.map((x, i) => x + b.sum[i]!),
+    outer: a.outer.map((x, i) => x + b.outer[i]!),
+  };
+}
+
+// Keeps a covariance of few frames invertible without moving a well-estimated one.
+const RIDGE = 1e-4;
+
+function covariance(stats: Stats): Matrix {
+  const d = stats.sum.length;
+  const n = Math.max(1, stats.n);
+  const cov = new Matrix(d, d);
+  for (let i = 0; i < d; i++)
+    for (let j = i; j < d; j++) {
+      const value = stats.outer[i * d + j]! / n - (stats.sum[i]! / n) * (stats.sum[j]! / n);
+      cov.set(i, j, value + (i === j ? RIDGE : 0));
+      cov.set(j, i, value + (i === j ? RIDGE : 0));
+    }
+  return cov;
+}
+
+export function logDet(stats: Stats): number {
+  const lower = new CholeskyDecomposition(covariance(stats)).lowerTriangularMatrix;
+  let sum = 0;
+  for (let i = 0; i < lower.rows; i++) sum += Math.log(Math.max(1e-300, lower.get(i, i)));
+  return 2 * sum;
+}
+
+/**
+ * How much better two Gaussians fit the frames than one, less the cost of the extra
+ * parameters (weighted by `penalty`): below zero, the frames are better told by one speaker.
+ */
+export function deltaBic(a: Stats, b: Stats, penalty: number, all = merged(a, b)): number {
+  const d = a.sum.length;
+  const parameters = d + (d * (d + 1)) / 2;
+  const gain = 0.5 * (all.n * logDet(all) - a.n * logDet(a) - b.n * logDet(b));
+  return gain - penalty * 0.5 * parameters * Math.log(all.n);
+}
+
+/** A full-covariance Gaussian ready to score frames. */
+export interface Gaussian {
+  mean: Float64Array;
+  precision: Float64Array;
+  /** Log of the density's constant factor. */
+  constant: number;
+}
+
+export function gaussianOf(stats: Stats): Gaussian {
+  const d = stats.sum.length;
+  const mean = stats.sum.map((x) => x / Math.max(1, stats.n));
+  const precision = Float64Array.from(inverse(covariance(stats)).to1DArray());
+  return { mean, precision, constant: -0.5 * (d * Math.log(2 * Math.PI) + logDet(stats)) };
+}
+
+/** The log density of frame `f` under `g`. */
+export function logDensity(g: Gaussian, features: Features, f: number, scratch: Float64Array) {
+  const { dims, data } = features;
+  const base = f * dims;
+  for (let i = 0; i < dims; i++) scratch[i] = data[base + i]! - g.mean[i]!;
+  let quadratic = 0;
+  for (let i = 0; i < dims; i++) {
+    let row = 0;
+    for (let j = 0; j < dims; j++) row += g.precision[i * dims + j]! * scratch[j]!;
+    quadratic += scratch[i]! * row;
+  }
+  return g.constant - 0.5 * quadratic;
+}
