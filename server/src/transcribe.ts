@@ -3,20 +3,29 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { transcribeFile } from './recognition/pipeline';
+import type { DiarizeOptions } from './speakers/diarize';
 import { jobTimeLimitSeconds, type Settings } from './settings';
 
-/** `transcribe FILE [--language CODE]`: the job pipeline on one file, segments as JSON. */
+const USAGE = 'usage: transcribe FILE [--language CODE] [--speakers [2-5]]';
+
+/**
+ * `transcribe FILE [--language CODE] [--speakers [N]]`: the job pipeline on one file, segments
+ * as JSON; with `--speakers`, labelled by speaker (at most N of them when given).
+ */
 export async function transcribeCommand(args: string[], settings: Settings) {
   let languageCode = 'en';
+  let speakerLabels: DiarizeOptions | undefined;
   const files: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--language' || arg === '-l') languageCode = args[++i] ?? '';
-    else files.push(arg);
+    else if (arg === '--speakers') {
+      const count = /^\d+$/.test(args[i + 1] ?? '') ? Number(args[++i]) : undefined;
+      if (count !== undefined && (count < 2 || count > 5)) throw new Error(USAGE);
+      speakerLabels = count === undefined ? {} : { speakers: count };
+    } else files.push(arg);
   }
-  if (files.length !== 1 || !languageCode) {
-    throw new Error('usage: transcribe FILE [--language CODE]');
-  }
+  if (files.length !== 1 || !languageCode) throw new Error(USAGE);
   // npm runs workspace scripts in the workspace folder; the path is the caller's.
   const file = resolve(process.env.INIT_CWD ?? process.cwd(), files[0]!);
   const workDir = await mkdtemp(join(tmpdir(), 'transcribe-'));
@@ -45,6 +54,7 @@ export async function transcribeCommand(args: string[], settings: Settings) {
         settings,
         maxAudioSeconds: settings.maxAudioSeconds,
         chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: concurrency },
+        ...(speakerLabels && { speakerLabels }),
       },
       {
         concurrency,

@@ -131,6 +131,7 @@ export async function startJob(
   options: {
     languageCode?: string;
     withSpeakerLabels?: boolean;
+    numberOfSpeakers?: number;
     file?: Record<string, unknown>;
   } = {},
 ) {
@@ -143,6 +144,7 @@ export async function startJob(
       fileId,
       languageCode: options.languageCode ?? 'en',
       withSpeakerLabels: options.withSpeakerLabels ?? false,
+      ...(options.numberOfSpeakers !== undefined && { numberOfSpeakers: options.numberOfSpeakers }),
     },
     token,
   );

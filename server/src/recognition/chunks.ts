@@ -137,12 +137,14 @@ async function copyRange(from: string, to: string, startByte: number, endByte: n
 
 /**
  * The audio as chunks cut at pauses, each in its own file in `workDir`, or the audio itself
- * when it is short enough to decode whole. The whole file goes once it is cut.
+ * when it is short enough to decode whole. The whole file goes once it is cut, unless
+ * `keepWhole` keeps it for what reads the whole recording (telling its speakers apart).
  */
 export async function cutIntoChunks(
   audio: PcmAudio,
   workDir: string,
   plan: ChunkPlan,
+  keepWhole = false,
 ): Promise<AudioChunk[]> {
   const count = chunkCount(audio.seconds, plan);
   if (count === 1) return [{ ...audio, offset: 0 }];
@@ -161,6 +163,6 @@ export async function cutIntoChunks(
       seconds: (endByte - startByte) / PCM_BYTE_RATE,
     });
   }
-  await rm(audio.path, { force: true });
+  if (!keepWhole) await rm(audio.path, { force: true });
   return chunks.filter((chunk) => chunk.seconds > 0);
 }

@@ -1,11 +1,13 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { diarizeFile, type DiarizeOptions, type SpeakerTurn } from '../speakers/diarize';
 import type { Segment } from '../store/types';
 import { cutIntoChunks, type AudioChunk, type ChunkPlan } from './chunks';
 import { createRecognizer, type RecognizerSettings } from './index';
 import { decode, probe, tooLong } from './media';
 import { fitSegments, groupWords, tidySegments } from './segments';
-import { JobFailure, type Recognition, type TimedWord } from './types';
+import { labelWords, numberSpeakers, splitAtSpeakers } from './speakerLabels';
+import { JobFailure, type PcmAudio, type Recognition, type TimedWord } from './types';
 
 export interface PrepareRequest {
   file: string;
@@ -16,6 +18,8 @@ export interface PrepareRequest {
   /** Longer audio fails, and no more than this much of it is decoded. */
   maxAudioSeconds: number;
   chunking: ChunkPlan;
+  /** Present when the segments are to say who speaks. */
+  speakerLabels?: DiarizeOptions;
 }
 
 /** A file decoded and cut, ready for its chunks to be recognised, side by side or not. */
@@ -25,6 +29,19 @@ export interface PreparedAudio {
   /** Length of the decoded audio. */
   audioSeconds: number;
   chunks: AudioChunk[];
+  /** The whole decoded audio, kept beside its chunks when speakers are to be told apart. */
+  speakers?: DiarizeRequest;
+}
+
+/** The whole audio of a file and how many speakers to look for in it. */
+export interface DiarizeRequest {
+  audio: PcmAudio;
+  options: DiarizeOptions;
+}
+
+/** Who speaks when, as a job process answers it. */
+export interface Diarization {
+  turns: SpeakerTurn[];
 }
 
 export interface ChunkRequest {
@@ -72,11 +89,18 @@ export async function prepareFile(
   if (decoding.status === 'rejected') throw decoding.reason;
   const audio = decoding.value;
   measured?.(audio.seconds);
+  const options = request.speakerLabels;
   return {
     durationInSeconds: Math.round((probing.value ?? audio.seconds) * 1000) / 1000,
     audioSeconds: audio.seconds,
-    chunks: await cutIntoChunks(audio, request.workDir, request.chunking),
+    chunks: await cutIntoChunks(audio, request.workDir, request.chunking, options !== undefined),
+    ...(options && { speakers: { audio, options } }),
   };
+}
+
+/** Who speaks when in a file's whole audio. */
+export async function findSpeakers(request: DiarizeRequest): Promise<Diarization> {
+  return { turns: await diarizeFile(request.audio, request.options) };
 }
 
 /** One chunk through the recognizer, in a scratch folder of its own beside its audio. */
@@ -102,23 +126,31 @@ const shifted = <T extends { start: number; end: number }>(items: T[], by: numbe
 /**
  * The chunks' results joined in order with their times shifted to the whole file. Words are
  * grouped across the cuts, as if the file had been decoded in one go; a recognizer's own
- * segments are kept and only split where they are too long.
+ * segments are kept and only split where they are too long. With `speakers`, every segment
+ * is one speaker's, whatever the recognizer said about speakers.
  */
 export function assemble(
   prepared: PreparedAudio,
   recognitions: Recognition[],
   recognizer: string,
+  speakers?: Diarization,
 ): TranscribeResult {
   let words: TimedWord[] = [];
   let timed: Segment[] = [];
   prepared.chunks.forEach((chunk, i) => {
     const recognition = recognitions[i]!;
     if ('words' in recognition) words = words.concat(shifted(recognition.words, chunk.offset));
-    else timed = timed.concat(fitSegments(shifted(recognition.segments, chunk.offset)));
+    else timed = timed.concat(shifted(recognition.segments, chunk.offset));
   });
+  const turns = speakers?.turns;
+  const segments = tidySegments(
+    fitSegments(turns ? splitAtSpeakers(timed, turns) : timed).concat(
+      groupWords(turns ? labelWords(words, turns) : words),
+    ),
+    prepared.audioSeconds,
+  );
   return {
-    // Speakers are left out unless the recognizer tells them apart; none here does.
-    segments: tidySegments(timed.concat(groupWords(words)), prepared.audioSeconds),
+    segments: turns ? numberSpeakers(segments) : segments,
     durationInSeconds: prepared.durationInSeconds,
     recognizer,
   };
@@ -163,6 +195,10 @@ export async function transcribeFile(
     }
   };
   const lanes = Math.max(1, Math.min(run.concurrency, prepared.chunks.length));
-  await Promise.all(Array.from({ length: lanes }, lane));
-  return assemble(prepared, recognitions, createRecognizer(request.settings).name);
+  // Speakers are found beside the recognition, which they do not need.
+  const [speakers] = await Promise.all([
+    prepared.speakers && findSpeakers(prepared.speakers),
+    ...Array.from({ length: lanes }, lane),
+  ]);
+  return assemble(prepared, recognitions, createRecognizer(request.settings).name, speakers);
 }

@@ -30,12 +30,15 @@ export function spokenWord(token: string): string | undefined {
   return word === '' ? undefined : word;
 }
 
-interface Spoken {
-  word: string;
-  start: number;
-  end: number;
+/** A recognizer's word, with the label of who said it once speakers are told apart. */
+export interface LabelledWord extends TimedWord {
+  speaker?: string;
 }
 
+/** A word kept by `spokenWord`. */
+type Spoken = LabelledWord;
+
+const withSpeaker = (speaker: string | undefined) => speaker !== undefined && { speaker };
 const textOf = (words: Spoken[]) => words.map((w) => w.word).join(' ');
 const lengthOf = (words: Spoken[]) => words.at(-1)!.end - words[0]!.start;
 
@@ -83,19 +86,26 @@ function splitStretch(words: Spoken[], rules: SegmentRules): Spoken[][] {
 
 /**
  * Groups words into segments sized for reading and for subtitles: a pause of `pauseSeconds`
- * ends one, and a longer stretch is split until no piece is over `maxChars` or `maxSeconds`.
+ * or a change of speaker ends one, and a longer stretch is split until no piece is over
+ * `maxChars` or `maxSeconds`.
  */
-export function groupWords(words: TimedWord[], rules = segmentRules): Segment[] {
+export function groupWords(words: LabelledWord[], rules = segmentRules): Segment[] {
   const stretches: Spoken[][] = [];
-  for (const { word: token, start, end } of words) {
+  for (const { word: token, start, end, speaker } of words) {
     const word = spokenWord(token);
     if (word === undefined) continue;
     const current = stretches.at(-1);
     const last = current?.at(-1);
-    if (!current || !last || start - last.end >= rules.pauseSeconds - 1e-9) {
-      stretches.push([{ word, start, end }]);
+    const spoken = { word, start, end: Math.max(end, start), ...withSpeaker(speaker) };
+    if (
+      !current ||
+      !last ||
+      start - last.end >= rules.pauseSeconds - 1e-9 ||
+      speaker !== last.speaker
+    ) {
+      stretches.push([{ ...spoken, end }]);
     } else {
-      current.push({ word, start, end: Math.max(end, start) });
+      current.push(spoken);
     }
   }
   return stretches
@@ -104,11 +114,12 @@ export function groupWords(words: TimedWord[], rules = segmentRules): Segment[] 
       start: piece[0]!.start,
       end: Math.max(...piece.map((w) => w.end)),
       text: textOf(piece),
+      ...withSpeaker(piece[0]!.speaker),
     }));
 }
 
-/** Words with times shared out over a segment by character position. */
-function wordsOf(segment: Segment): Spoken[] {
+/** A segment's words with its time shared out over them by their place in its text. */
+export function spreadWords(segment: Segment): TimedWord[] {
   const tokens = segment.text.trim().split(/\s+/).filter(Boolean);
   const total = tokens.reduce((sum, token) => sum + token.length + 1, 0);
   const perChar = total > 0 ? (segment.end - segment.start) / total : 0;
@@ -126,13 +137,13 @@ function wordsOf(segment: Segment): Spoken[] {
  */
 export function fitSegments(segments: Segment[], rules = segmentRules): Segment[] {
   return segments.flatMap((segment) => {
-    const pieces = splitStretch(wordsOf(segment), rules);
+    const pieces = splitStretch(spreadWords(segment), rules);
     if (pieces.length < 2) return [segment];
     return pieces.map((piece, i) => ({
       start: piece[0]!.start,
       end: i === pieces.length - 1 ? segment.end : piece.at(-1)!.end,
       text: textOf(piece),
-      ...(segment.speaker !== undefined && { speaker: segment.speaker }),
+      ...withSpeaker(segment.speaker),
     }));
   });
 }
@@ -149,8 +160,6 @@ export function tidySegments(segments: Segment[], audioSeconds: number): Segment
     if (text === '') return [];
     const start = within(segment.start);
     const end = Math.max(start, within(segment.end));
-    return [
-      { start, end, text, ...(segment.speaker !== undefined && { speaker: segment.speaker }) },
-    ];
+    return [{ start, end, text, ...withSpeaker(segment.speaker) }];
   });
 }

@@ -3,12 +3,17 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { BlobStore } from '../blobs/types';
 import type { RecognizerSettings } from '../recognition/index';
-import { assemble, type PreparedAudio, type TranscribeResult } from '../recognition/pipeline';
+import {
+  assemble,
+  type Diarization,
+  type PreparedAudio,
+  type TranscribeResult,
+} from '../recognition/pipeline';
 import type { Recognition } from '../recognition/types';
 import { jobTimeLimitSeconds, type Settings } from '../settings';
 import type { Job, Store, Transcription } from '../store/types';
 import { JobProcesses, runTask, type Outcome, type TaskRun } from './jobProcess';
-import type { PrepareAnswer } from './protocol';
+import type { ChildTask, PieceResult, PrepareAnswer } from './protocol';
 
 /** Worker processes of one job may die this many times in all before the job fails. */
 const MAX_ATTEMPTS = 3;
@@ -31,13 +36,19 @@ const recognizerSettings = ({
   ...(openaiApiKey !== undefined && { openaiApiKey }),
 });
 
+/**
+ * A job's tasks after its file was cut: a chunk by its index, and, when speakers are to be told
+ * apart, the search for them as the index after the last chunk, scheduled as a chunk is.
+ */
 interface Chunked {
   prepared: PreparedAudio;
-  /** Chunks waiting for a worker, also those to be done again. */
+  /** Tasks waiting for a worker, also those to be done again. */
   pending: number[];
-  running: Map<number, TaskRun<Recognition>>;
+  running: Map<number, TaskRun<PieceResult>>;
   results: (Recognition | undefined)[];
+  /** Chunks recognised. */
   done: number;
+  speakers?: Diarization;
 }
 
 /** How far a job has got: the audio decoded by each of its chunks, and what was told. */
@@ -82,7 +93,7 @@ export interface WorkerDeps {
 export class WorkerPool {
   private readonly active = new Set<ActiveJob>();
   /** Chunk tasks stopped to make way for a new job, to be decoded again. */
-  private readonly preempted = new Set<TaskRun<Recognition>>();
+  private readonly preempted = new Set<TaskRun<PieceResult>>();
   private readonly workRoot: string;
   private readonly processes = new JobProcesses();
   private busy = 0;
@@ -257,6 +268,12 @@ export class WorkerPool {
               settings: recognizerSettings(settings),
               maxAudioSeconds: settings.maxAudioSeconds,
               chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: this.slots },
+              ...(record.withSpeakerLabels && {
+                speakerLabels:
+                  record.numberOfSpeakers === undefined
+                    ? {}
+                    : { speakers: record.numberOfSpeakers },
+              }),
             },
             limit: {
               jobTimeFloorSeconds: settings.jobTimeFloorSeconds,
@@ -295,9 +312,11 @@ export class WorkerPool {
     if (!answer.ok) return this.end(active, 'fail', answer.reason);
     if (answer.result.kind === 'done') return this.complete(active, answer.result.result, 1);
     const { prepared } = answer.result;
+    const chunks = prepared.chunks.map((_, i) => i);
     active.chunked = {
       prepared,
-      pending: prepared.chunks.map((_, i) => i),
+      // The speakers first: that task is the longest, and runs beside the chunks.
+      pending: prepared.speakers ? [chunks.length, ...chunks] : chunks,
       running: new Map(),
       results: [],
       done: 0,
@@ -308,35 +327,43 @@ export class WorkerPool {
     );
   }
 
+  /** The task of a chunk, or of the search for speakers (the index after the chunks). */
+  private taskOf(active: ActiveJob, index: number): ChildTask {
+    const { prepared } = active.chunked!;
+    const chunk = prepared.chunks[index];
+    if (!chunk) return { kind: 'diarize', request: prepared.speakers! };
+    return {
+      kind: 'recognize',
+      request: {
+        chunk,
+        languageCode: active.record.languageCode ?? 'en',
+        settings: recognizerSettings(this.deps.settings),
+        timeLimitSeconds: Math.max(1, (active.deadline - performance.now()) / 1000),
+      },
+    };
+  }
+
   private runChunk(active: ActiveJob, index: number) {
     const chunked = active.chunked!;
     this.busy += 1;
-    const run = runTask<Recognition>(
-      this.processes.take(),
-      {
-        kind: 'recognize',
-        request: {
-          chunk: chunked.prepared.chunks[index]!,
-          languageCode: active.record.languageCode ?? 'en',
-          settings: recognizerSettings(this.deps.settings),
-          timeLimitSeconds: Math.max(1, (active.deadline - performance.now()) / 1000),
-        },
-      },
-      (report) => {
-        if ('decodedSeconds' in report) this.decoded(active, index, report.decodedSeconds);
-      },
-    );
+    const task = this.taskOf(active, index);
+    const run = runTask<PieceResult>(this.processes.take(), task, (report) => {
+      if ('decodedSeconds' in report) this.decoded(active, index, report.decodedSeconds);
+    });
     run.limitTo(active.deadline, active.limitSeconds);
     chunked.running.set(index, run);
-    this.deps.log.info({ ...active.ids, chunk: index + 1, workerPid: run.pid }, 'chunk started');
+    const { ids } = active;
+    if (task.kind === 'diarize')
+      this.deps.log.info({ ...ids, workerPid: run.pid }, 'speaker search started');
+    else this.deps.log.info({ ...ids, chunk: index + 1, workerPid: run.pid }, 'chunk started');
     this.track(run, (outcome) => this.chunkEnded(active, index, run, outcome));
   }
 
   private async chunkEnded(
     active: ActiveJob,
     index: number,
-    run: TaskRun<Recognition>,
-    outcome: Outcome<Recognition>,
+    run: TaskRun<PieceResult>,
+    outcome: Outcome<PieceResult>,
   ) {
     const chunked = active.chunked!;
     chunked.running.delete(index);
@@ -354,18 +381,28 @@ export class WorkerPool {
     }
     if (outcome.kind !== 'answer') return this.interrupted(active, outcome);
     if (!outcome.answer.ok) return this.end(active, 'fail', outcome.answer.reason);
-    chunked.results[index] = outcome.answer.result;
-    chunked.done += 1;
-    this.decoded(active, index, chunked.prepared.chunks[index]!.seconds, true);
+    const { result } = outcome.answer;
     const total = chunked.prepared.chunks.length;
-    this.deps.log.info(
-      { ...active.ids, chunk: index + 1, chunksDone: chunked.done, chunks: total },
-      `chunk ${chunked.done} of ${total} transcribed`,
-    );
-    if (chunked.done < total) return;
+    if ('turns' in result) {
+      chunked.speakers = result;
+      this.deps.log.info({ ...active.ids, turns: result.turns.length }, 'speakers found');
+    } else {
+      chunked.results[index] = result;
+      chunked.done += 1;
+      this.decoded(active, index, chunked.prepared.chunks[index]!.seconds, true);
+      this.deps.log.info(
+        { ...active.ids, chunk: index + 1, chunksDone: chunked.done, chunks: total },
+        `chunk ${chunked.done} of ${total} transcribed`,
+      );
+    }
+    if (chunked.done < total || (chunked.prepared.speakers && !chunked.speakers)) return;
     const results = chunked.results as Recognition[];
-    const result = assemble(chunked.prepared, results, this.deps.settings.recognizer);
-    await this.complete(active, result, total);
+    const { recognizer } = this.deps.settings;
+    await this.complete(
+      active,
+      assemble(chunked.prepared, results, recognizer, chunked.speakers),
+      total,
+    );
   }
 
   /**

@@ -1,5 +1,7 @@
 import type {
   ChunkRequest,
+  DiarizeRequest,
+  Diarization,
   PrepareRequest,
   PreparedAudio,
   TranscribeResult,
@@ -12,11 +14,13 @@ export type TimeLimit = Pick<Settings, 'jobTimeFloorSeconds' | 'jobSecondsPerAud
 
 /**
  * What a job's process is asked to do: prepare a file (and, when it needs no cutting, also
- * recognise it), or recognise one chunk of a file prepared before.
+ * recognise it and find its speakers), recognise one chunk of a file prepared before, or
+ * find the speakers of such a file.
  */
 export type ChildTask =
   | { kind: 'prepare'; request: PrepareRequest; limit: TimeLimit }
-  | { kind: 'recognize'; request: ChunkRequest };
+  | { kind: 'recognize'; request: ChunkRequest }
+  | { kind: 'diarize'; request: DiarizeRequest };
 
 export type PrepareAnswer =
   { kind: 'done'; result: TranscribeResult } | { kind: 'chunked'; prepared: PreparedAudio };
@@ -27,4 +31,9 @@ export type ChildAnswer<Result> = { ok: true; result: Result } | { ok: false; re
 export type ChildReport = { measuredSeconds: number } | { decodedSeconds: number };
 
 /** What a job's process sends: reports while it works, then its answer. */
-export type ChildMessage = ChildReport | ChildAnswer<PrepareAnswer | Recognition>;
+export type ChildMessage = ChildReport | ChildAnswer<ChildResult>;
+
+/** The answer of a chunk's task: its words or segments, or who speaks when in the file. */
+export type PieceResult = Recognition | Diarization;
+
+export type ChildResult = PrepareAnswer | PieceResult;
