@@ -276,9 +276,10 @@ test('a job sends WAV to the OpenAI path and keeps the answer’s segments', asy
   ]);
 
   assert.equal(done.status, 'transcription_completed');
+  // Labels were asked for: the service's own speaker search decides them; a tone is one.
   assert.deepEqual(await segmentsOf(done), [
-    { start: 0, end: 0.457, text: 'Hello there.' },
-    { start: 0.5, end: 1, text: 'Good morning.' },
+    { start: 0, end: 0.457, text: 'Hello there.', speaker: 'spk_0' },
+    { start: 0.5, end: 1, text: 'Good morning.', speaker: 'spk_0' },
   ]);
 
   assert.equal(refused.status, 'transcription_failed');

@@ -69,8 +69,8 @@ test('uploads are transcribed by pocketsphinx through the protocol', async (t) =
     );
     assert.ok(segment.end <= length, JSON.stringify(segment));
     assert.doesNotMatch(segment.text, /[<[(]/);
-    // pocketsphinx cannot tell speakers apart, so none is named.
-    assert.equal('speaker' in segment, false);
+    // Labels were asked for, and one reader speaks.
+    assert.equal(segment.speaker, 'spk_0');
     previousEnd = segment.end;
   }
   // The pause between the sentences starts a new segment.
