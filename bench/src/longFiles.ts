@@ -1,5 +1,6 @@
 // An hour of speech: the worker pool's speed-up on one long file, the accuracy of decoding it
-// in chunks, a short job's wait beside it, and how the segments fit subtitles.
+// in chunks, a short job's wait beside it, how the segments fit subtitles, and what telling
+// speakers apart adds to a long job.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -141,6 +142,19 @@ export async function longFiles(): Promise<Row[]> {
       await followed.close();
     }
 
+    // The same ten minutes with and without speaker labels, one after the other on one service.
+    const labelling = await benchServer(join(root, 'labels'), workers);
+    let plainRun: Awaited<ReturnType<typeof transcribeAll>>;
+    let labelledRun: Awaited<ReturnType<typeof transcribeAll>>;
+    try {
+      plainRun = await transcribeAll(labelling, [await uploaded(labelling, tenMinutes, 'plain')]);
+      const labelledId = await uploaded(labelling, tenMinutes, 'labelled');
+      labelledRun = await transcribeAll(labelling, [labelledId], true);
+    } finally {
+      await labelling.close();
+    }
+    const speakers = new Set(labelledRun.segments[0]!.map((segment) => segment.speaker)).size;
+
     const speedUp = wholeRun.seconds / chunkedRun.seconds;
     const wer = (segments: Segment[]) =>
       wordErrorRate([{ reference, hypothesis: textOf(segments) }]);
@@ -176,6 +190,13 @@ export async function longFiles(): Promise<Row[]> {
         '—',
         '—',
         '≥ 90%, rising',
+      ],
+      [
+        `wall time, 10 min of speech, ${workers} workers, with speaker labels (${speakers} found) vs without`,
+        secs(labelledRun.seconds),
+        secs(plainRun.seconds),
+        times(labelledRun.seconds / plainRun.seconds),
+        '≤ 1.25×',
       ],
       [
         `segments over 84 characters or 7 s, ${label} (${segments.length} segments)`,

@@ -91,11 +91,19 @@ async function throughput(root: string, wav: string, cores: number): Promise<Row
 async function accuracy(root: string): Promise<Row[]> {
   const clips = await librivoxClips();
   const server = await benchServer(join(root, 'wer'), clips.length);
+  // The same clips once more with speaker labels asked for, on the same service.
+  const texts = async (withSpeakerLabels: boolean) => {
+    const ids = await Promise.all(
+      clips.map((clip) => uploaded(server, clip.wav, `${clip.id}-${withSpeakerLabels}`)),
+    );
+    const { segments } = await transcribeAll(server, ids, withSpeakerLabels);
+    return segments.map((list) => list.map((segment) => segment.text).join(' '));
+  };
   let service: string[];
+  let labelled: string[];
   try {
-    const ids = await Promise.all(clips.map((clip) => uploaded(server, clip.wav, clip.id)));
-    const { segments } = await transcribeAll(server, ids);
-    service = segments.map((list) => list.map((segment) => segment.text).join(' '));
+    service = await texts(false);
+    labelled = await texts(true);
   } finally {
     await server.close();
   }
@@ -108,6 +116,7 @@ async function accuracy(root: string): Promise<Row[]> {
     );
   const serviceRate = rate(service);
   const cliRate = rate(cli);
+  const labelledRate = rate(labelled);
   return [
     [
       `WER, ${clips.length} LibriVox clips (CLI: default options)`,
@@ -115,6 +124,13 @@ async function accuracy(root: string): Promise<Row[]> {
       percent(cliRate),
       times(serviceRate / cliRate),
       '≤ 1.00×',
+    ],
+    [
+      `WER, ${clips.length} LibriVox clips, with speaker labels vs without`,
+      percent(labelledRate),
+      percent(serviceRate),
+      `${((labelledRate - serviceRate) * 100).toFixed(1)} points`,
+      '≤ +0.0 points',
     ],
   ];
 }

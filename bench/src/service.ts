@@ -43,12 +43,16 @@ export async function uploaded(server: RunningServer, file: string, fileId: stri
 }
 
 /** Queues the jobs at once and waits for all of them; yields their segments and the wall time. */
-export async function transcribeAll(server: RunningServer, ids: string[]) {
+export async function transcribeAll(
+  server: RunningServer,
+  ids: string[],
+  withSpeakerLabels = false,
+) {
   const began = performance.now();
   for (const id of ids) {
     const started = await server.store.startTranscription(id, {
       languageCode: 'en',
-      withSpeakerLabels: false,
+      withSpeakerLabels,
     });
     if (!started) throw new Error(`transcription ${id} did not start`);
   }
