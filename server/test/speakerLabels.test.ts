@@ -105,7 +105,8 @@ test('a file cut into chunks is labelled across the cuts, and a dead speaker sea
   const dialogue = await makeDialogue([...twoVoices, ...twoVoices, ...twoVoices]);
   const { server, nextLine } = await serviceProcess(t, {
     PARLONA_DATA_DIR: await tempDir(t),
-    PARLONA_WORKERS: '2',
+    // Two decoders beside the speaker search.
+    PARLONA_WORKERS: '3',
     PARLONA_CHUNK_ABOVE_SECONDS: '20',
   });
   const { token, user } = await signIn(server, 'android_speakers_long');

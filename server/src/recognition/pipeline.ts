@@ -90,10 +90,16 @@ export async function prepareFile(
   const audio = decoding.value;
   measured?.(audio.seconds);
   const options = request.speakerLabels;
+  // The speaker search holds one decoder's place beside the chunks: they come in whole rounds
+  // of the others.
+  const { chunking } = request;
+  const plan = options
+    ? { ...chunking, parallelism: Math.max(1, chunking.parallelism - 1) }
+    : chunking;
   return {
     durationInSeconds: Math.round((probing.value ?? audio.seconds) * 1000) / 1000,
     audioSeconds: audio.seconds,
-    chunks: await cutIntoChunks(audio, request.workDir, request.chunking, options !== undefined),
+    chunks: await cutIntoChunks(audio, request.workDir, plan, options !== undefined),
     ...(options && { speakers: { audio, options } }),
   };
 }
