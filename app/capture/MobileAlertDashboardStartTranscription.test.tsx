@@ -1,8 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { join } from 'node:path';
 import type { SubmissionStatus } from '../state/submissionStatus';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { settle, storedUserRecord, waitForHydration } from '../test/freshApp';
+import { makeAudio, outsideFolder } from '../test/media';
+import { watchRequests, withRealService } from '../test/service';
+import { signInAs } from '../test/signIn';
 import { MobileAlertDashboardStartTranscription } from './MobileAlertDashboardStartTranscription';
 
 const file = {
@@ -94,6 +98,31 @@ describe('the speakers switch', () => {
     await settle();
     expect((await storedUserRecord())?.transcriptionOptions).toMatchObject({
       withSpeakerLabels: !stored,
+    });
+  });
+
+  describe('with the service', () => {
+    withRealService();
+    beforeAll(() => signInAs('android_5ca1ab1e0ff1ce01'));
+
+    test('switched on, "StartTranscription" asks for labels and leaves the count to the service', async () => {
+      const sent = watchRequests();
+      storeSpeakerLabels(false);
+      const wav = makeAudio(join(outsideFolder(), 'talk.wav'), 2);
+      showWith(undefined);
+      act(() => useUISlice.getState().setAlertStartTranscription({ ...file, uri: wav }));
+      fireEvent.press(speakersSwitch());
+      fireEvent.press(screen.getByTestId('start-transcription-button'));
+
+      await waitFor(() => expect(useUISlice.getState().alertStartTranscription).toBeUndefined(), {
+        timeout: 20000,
+      });
+      const started = sent.find((r) => r.envelope.event.action === 'StartTranscription');
+      expect(started?.envelope.event.payload).toEqual({
+        fileId: file.fileId,
+        languageCode: 'en',
+        withSpeakerLabels: true,
+      });
     });
   });
 });
