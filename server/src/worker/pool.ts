@@ -184,7 +184,8 @@ export class WorkerPool {
 
   /**
    * Stops the chunk started last, of the job with the most chunks running, to free its worker
-   * for a new job; the chunk waits for the next free worker and is decoded again there.
+   * for a new job; the chunk waits for the next free worker and is decoded again there. The
+   * speaker search, the longest task, is stopped only when nothing else of that job runs.
    */
   private preemptChunk() {
     let chosen: ActiveJob | undefined;
@@ -193,12 +194,14 @@ export class WorkerPool {
       if (running > 0 && running > (chosen?.chunked?.running.size ?? 0)) chosen = active;
     }
     const running = chosen ? [...chosen.chunked!.running] : [];
-    const last = running.at(-1);
+    const chunks = chosen?.chunked?.prepared.chunks.length ?? 0;
+    const last = running.findLast(([index]) => index < chunks) ?? running.at(-1);
     if (!chosen || !last) return;
     const [index, run] = last;
     this.preempted.add(run);
     run.stop();
-    this.deps.log.info({ ...chosen.ids, chunk: index + 1 }, 'chunk stopped for a new job');
+    const what = index < chunks ? { chunk: index + 1 } : { speakerSearch: true };
+    this.deps.log.info({ ...chosen.ids, ...what }, 'chunk stopped for a new job');
   }
 
   /** The next chunk to decode: of the job with the fewest chunks running, the oldest first. */
