@@ -72,6 +72,12 @@ export const settingsSchema = z.object({
   /** Sign-ins accepted per minute from one address, and for one device identity. */
   signInsPerMinutePerAddress: z.coerce.number().int().positive().default(120),
   signInsPerMinutePerDevice: z.coerce.number().int().positive().default(10),
+  /** Set with the bucket and the keys: files live in S3-compatible storage instead of the folder. */
+  s3Endpoint: httpUrl.optional(),
+  s3Bucket: z.string().min(3).max(63).optional(),
+  s3Region: z.string().min(1).default('us-east-1'),
+  s3AccessKeyId: z.string().min(1).optional(),
+  s3SecretAccessKey: z.string().min(1).optional(),
 });
 
 export type Settings = z.output<typeof settingsSchema>;
@@ -105,6 +111,11 @@ const envNames: Record<keyof Settings, string> = {
   maxTokensPerDevice: 'PARLONA_MAX_TOKENS_PER_DEVICE',
   signInsPerMinutePerAddress: 'PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS',
   signInsPerMinutePerDevice: 'PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE',
+  s3Endpoint: 'PARLONA_S3_ENDPOINT',
+  s3Bucket: 'PARLONA_S3_BUCKET',
+  s3Region: 'PARLONA_S3_REGION',
+  s3AccessKeyId: 'PARLONA_S3_ACCESS_KEY_ID',
+  s3SecretAccessKey: 'PARLONA_S3_SECRET_ACCESS_KEY',
 };
 
 export class SettingsError extends Error {}
@@ -137,6 +148,10 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   return parse(input, (key) => key);
 }
+
+/** How long an upload address lives: a day at most, since it accepts bytes. */
+export const uploadUrlTtlSeconds = (settings: Pick<Settings, 'urlTtlSeconds'>) =>
+  Math.min(24 * 60 * 60, settings.urlTtlSeconds);
 
 /** A job's time limit for audio this long; settings left out count at their defaults. */
 export function jobTimeLimitSeconds(settings: Partial<Settings>, audioSeconds: number): number {

@@ -28,6 +28,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     maxTokensPerDevice: 20,
     signInsPerMinutePerAddress: 120,
     signInsPerMinutePerDevice: 10,
+    s3Region: 'us-east-1',
   });
 
   const given = loadSettings({
@@ -58,6 +59,11 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_MAX_TOKENS_PER_DEVICE: '3',
     PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS: '1000',
     PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE: '2',
+    PARLONA_S3_ENDPOINT: 'http://127.0.0.1:9100/',
+    PARLONA_S3_BUCKET: 'parlona',
+    PARLONA_S3_REGION: 'eu-west-1',
+    PARLONA_S3_ACCESS_KEY_ID: 'id',
+    PARLONA_S3_SECRET_ACCESS_KEY: 'secret',
     PARLONA_SOMETHING_ELSE: 'ignored',
   });
   assert.deepEqual(given, {
@@ -89,6 +95,11 @@ test('settings come from PARLONA_* variables with defaults', () => {
     maxTokensPerDevice: 3,
     signInsPerMinutePerAddress: 1000,
     signInsPerMinutePerDevice: 2,
+    s3Endpoint: 'http://127.0.0.1:9100',
+    s3Bucket: 'parlona',
+    s3Region: 'eu-west-1',
+    s3AccessKeyId: 'id',
+    s3SecretAccessKey: 'secret',
   });
   assert.equal(loadSettings({ PARLONA_PORT: '  ', PARLONA_WEB_DIR: '' }).port, 8080);
 });
@@ -115,6 +126,8 @@ test('bad values are refused with the variable named', () => {
     ['PARLONA_UPLOAD_IDLE_TIMEOUT_SECONDS', 'never'],
     ['PARLONA_TOKEN_TTL_DAYS', '-90'],
     ['PARLONA_MAX_TOKENS_PER_DEVICE', '1.5'],
+    ['PARLONA_S3_ENDPOINT', 'swift.local'],
+    ['PARLONA_S3_BUCKET', 'b'],
   ];
   for (const [name, value] of cases) {
     assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);

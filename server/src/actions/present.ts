@@ -1,4 +1,6 @@
+import type { DirectAccess } from '../blobs/types';
 import { audioPath, transcriptPath } from '../paths';
+import { audioServedAs } from '../served';
 import type { UrlSigner } from '../signing';
 import type { Transcription, User } from '../store/types';
 
@@ -14,14 +16,26 @@ export type TranscriptionRecord = Omit<
 };
 
 export interface Presenter {
-  transcription(record: Transcription): TranscriptionRecord;
+  transcription(record: Transcription): Promise<TranscriptionRecord>;
   user(user: User): User;
 }
 
-/** Shapes records for answers; signed URLs are made fresh each time. */
-export function createPresenter(signer: UrlSigner, ttlSeconds: number): Presenter {
+/**
+ * Shapes records for answers; signed URLs are made fresh each time. With `direct`, the audio
+ * address is the storage's own, and the service serves no bytes of it.
+ */
+export function createPresenter(
+  signer: UrlSigner,
+  ttlSeconds: number,
+  direct?: DirectAccess,
+): Presenter {
+  const audioUrl = async (t: Transcription) =>
+    direct && t.upload
+      ? direct.downloadUrl(t.upload.key, ttlSeconds, audioServedAs(t))
+      : signer.sign('GET', audioPath(t.id), ttlSeconds);
+
   return {
-    transcription(t) {
+    async transcription(t) {
       return {
         id: t.id,
         fileId: t.fileId,
@@ -39,7 +53,7 @@ export function createPresenter(signer: UrlSigner, ttlSeconds: number): Presente
         ...(t.hasTranscript && {
           transcriptUrl: signer.sign('GET', transcriptPath(t.id), ttlSeconds),
         }),
-        fileUrl: signer.sign('GET', audioPath(t.id), ttlSeconds),
+        fileUrl: await audioUrl(t),
         createdAt: t.createdAt,
         ...(t.status === 'transcription_started' &&
           t.progress !== undefined && { progress: t.progress }),

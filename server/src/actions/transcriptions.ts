@@ -1,10 +1,10 @@
 import { z } from 'zod';
+import { uploadKey, uploadPrefix } from '../blobs/keys';
 import { conflict, notFound } from '../errors';
 import { uploadPath } from '../paths';
+import { uploadUrlTtlSeconds } from '../settings';
 import { deviceAction, type DeviceContext } from './action';
 import { fileExtension, fileId, fileName, transcriptionId } from './fields';
-
-const UPLOAD_URL_TTL_SECONDS = 24 * 60 * 60;
 
 // A length or size the device could not measure arrives as null or not at all.
 const measured = z
@@ -40,15 +40,18 @@ const byId = z.object({ transcriptionId });
 
 async function listOf(ctx: DeviceContext, includePending: boolean) {
   const records = await ctx.store.listTranscriptions(ctx.deviceId, { includePending });
-  return records.map(ctx.present.transcription);
+  return Promise.all(records.map(ctx.present.transcription));
 }
 
 export const CreateTranscription = deviceAction(createTranscription, async (ctx, input) => {
   const record = await ctx.store.createOrReusePending({ ...input, deviceId: ctx.deviceId });
-  const ttl = Math.min(UPLOAD_URL_TTL_SECONDS, ctx.settings.urlTtlSeconds);
+  const ttl = uploadUrlTtlSeconds(ctx.settings);
+  const direct = ctx.blobs.direct;
   return {
-    uploadUrl: ctx.signer.sign('PUT', uploadPath(record.id), ttl),
-    transcription: ctx.present.transcription(record),
+    uploadUrl: direct
+      ? await direct.uploadUrl(uploadKey(record.id, record.fileExtension), ttl)
+      : ctx.signer.sign('PUT', uploadPath(record.id), ttl),
+    transcription: await ctx.present.transcription(record),
   };
 });
 
@@ -71,7 +74,7 @@ export const ListTranscriptions = deviceAction(
 export const GetTranscription = deviceAction(byId, async (ctx, input) => {
   const record = await ctx.store.transcriptionOfDevice(ctx.deviceId, input.transcriptionId);
   if (!record) throw notFound();
-  return { transcription: ctx.present.transcription(record) };
+  return { transcription: await ctx.present.transcription(record) };
 });
 
 export const DeleteTranscription = deviceAction(byId, async (ctx, input) => {
@@ -80,8 +83,11 @@ export const DeleteTranscription = deviceAction(byId, async (ctx, input) => {
   const result = await ctx.store.deleteTranscription(record.id);
   if (result.outcome === 'missing') throw notFound();
   if (result.outcome === 'conflict') throw conflict('the transcription is running');
-  if (result.upload) {
-    const key = result.upload.key;
+  const keys = new Set(result.upload ? [result.upload.key] : []);
+  // Straight to object storage, each address handed out may have left an object of its own.
+  const direct = ctx.blobs.direct;
+  if (direct) for (const blob of await direct.list(uploadPrefix(record.id))) keys.add(blob.key);
+  for (const key of keys) {
     // The record is gone either way; a stray file is only logged.
     await ctx.blobs
       .delete(key)

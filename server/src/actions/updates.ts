@@ -1,11 +1,16 @@
 import { z } from 'zod';
 import { conflict, notFound } from '../errors';
 import { deviceAction } from './action';
+import { receiveDirectUpload } from './directUpload';
 import { deviceId, fileId, fileName } from './fields';
 
 const speakersMappers = z
   .record(z.string().max(100), z.string().max(1000))
   .refine((map) => Object.keys(map).length <= 100, 'at most 100 speakers');
+
+// Once started, a record keeps the file it was started with.
+const receivesUploads = (record: { status: string }) =>
+  record.status === 'upload_pending' || record.status === 'upload_completed';
 
 const updateTranscription = z.discriminatedUnion('type', [
   z.object({
@@ -34,7 +39,11 @@ export const UpdateTranscription = deviceAction(updateTranscription, async (ctx,
   let updated;
   switch (input.type) {
     case 'OnStatusChange':
-      if (!record.upload) throw conflict('no upload for this transcription yet');
+      if (ctx.blobs.direct && receivesUploads(record)) {
+        await receiveDirectUpload(ctx, ctx.blobs.direct, record);
+      } else if (!record.upload) {
+        throw conflict('no upload for this transcription yet');
+      }
       updated = await ctx.store.markUploadCompleted(record.id);
       break;
     case 'OnNameChange':
@@ -45,5 +54,5 @@ export const UpdateTranscription = deviceAction(updateTranscription, async (ctx,
       break;
   }
   if (!updated) throw notFound();
-  return { transcription: ctx.present.transcription(updated) };
+  return { transcription: await ctx.present.transcription(updated) };
 });

@@ -16,14 +16,37 @@ export interface ByteRange {
 }
 
 /**
- * One blob held open: its size and bytes stay those of the moment it was opened, even when
- * a new write replaces the key meanwhile. `stream` hands the blob over (the stream closes it);
- * otherwise `close` must be called.
+ * One blob held open: its size and bytes stay those of the moment it was opened. When a new
+ * write replaces the key meanwhile, a stream yields those bytes still, or fails; it never mixes
+ * the two. `stream` hands the blob over (the stream closes it); otherwise `close` must be called.
  */
 export interface OpenBlob {
   size: number;
   stream(range?: ByteRange): Readable;
   close(): Promise<void>;
+}
+
+/** The headers a blob fetched straight from the store is served with. */
+export interface ServedAs {
+  contentType: string;
+  disposition: string;
+  cacheControl: string;
+}
+
+export interface ListedBlob {
+  key: string;
+  size: number;
+  modified: Date;
+}
+
+/** Presigned addresses, for a store that clients send and fetch bytes to and from themselves. */
+export interface DirectAccess {
+  /** Where a client PUTs the bytes of `key`. */
+  uploadUrl(key: string, ttlSeconds: number): Promise<string>;
+  /** Where a client GETs `key`, ranges included. */
+  downloadUrl(key: string, ttlSeconds: number, served: ServedAs): Promise<string>;
+  /** The blobs whose keys start with `prefix`. */
+  list(prefix: string): Promise<ListedBlob[]>;
 }
 
 /**
@@ -43,8 +66,10 @@ export interface BlobStore {
   withLocalFile<T>(key: string, use: (path: string) => Promise<T>): Promise<T>;
   delete(key: string): Promise<void>;
   /**
-   * At start, before any upload can be under way: removes partial writes and every blob whose
-   * key is not in `live`; yields the keys removed.
+   * At start: removes partial writes and every blob whose key is not in `live`, except those a
+   * client may still be sending or about to report; yields the keys removed.
    */
   sweep(live: ReadonlySet<string>): Promise<string[]>;
+  /** Present when clients move the bytes themselves, so the service carries none. */
+  readonly direct?: DirectAccess;
 }

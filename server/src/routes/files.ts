@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action';
-import { mediaTypeOf } from '../formats';
 import { audioPath, transcriptPath } from '../paths';
+import { audioServedAs, inlineDisposition } from '../served';
 import type { SignedQuery } from '../signing';
-import { inlineDisposition } from './disposition';
 import { parseRange } from './range';
 
 type FileRequest = FastifyRequest<{ Params: { id: string }; Querystring: SignedQuery }>;
@@ -50,9 +49,10 @@ export async function fileRoutes(
           reply.header('content-range', `bytes */${size}`);
           return reply.code(416).send({ error: 'range not satisfiable' });
         }
-        reply.header('content-type', mediaTypeOf(record.fileExtension));
-        reply.header('content-disposition', inlineDisposition(record.fileName));
-        reply.header('cache-control', 'private, max-age=3600');
+        const served = audioServedAs(record);
+        reply.header('content-type', served.contentType);
+        reply.header('content-disposition', served.disposition);
+        reply.header('cache-control', served.cacheControl);
         if (range) {
           reply.code(206);
           reply.header('content-range', `bytes ${range.start}-${range.end}/${size}`);

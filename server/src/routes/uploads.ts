@@ -1,17 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action';
+import { uploadKey } from '../blobs/keys';
 import { BlobTooLargeError } from '../blobs/types';
 import { uploadPath } from '../paths';
 import type { SignedQuery } from '../signing';
 
 // How long a refused client may keep sending before it is cut off.
 const DRAIN_GRACE_MS = 5000;
-
-// Each upload gets a key of its own: the record's audio is never written over, so a job or a
-// player reading it keeps its bytes, and a refused upload removes only what it wrote.
-const uploadKey = (id: string, extension: string) =>
-  `uploads/${id}.${randomBytes(6).toString('hex')}.${extension}`;
 
 const noRoom = new Set(['ENOSPC', 'EDQUOT']);
 

@@ -1,3 +1,6 @@
+import type { ServedAs } from './blobs/types';
+import { mediaTypeOf } from './formats';
+
 /**
  * A Content-Disposition header for a name the user chose: a plain ASCII fallback and the
  * exact name in UTF-8 (RFC 6266), so no quote, control character or line break of the name
@@ -11,3 +14,10 @@ export function inlineDisposition(fileName: string): string {
   );
   return `inline; filename="${fallback}"; filename*=UTF-8''${exact}`;
 }
+
+/** How a record's audio is served, by the service or straight from object storage. */
+export const audioServedAs = (record: { fileName: string; fileExtension: string }): ServedAs => ({
+  contentType: mediaTypeOf(record.fileExtension),
+  disposition: inlineDisposition(record.fileName),
+  cacheControl: 'private, max-age=3600',
+});
