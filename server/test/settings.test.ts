@@ -28,6 +28,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     maxTokensPerDevice: 20,
     signInsPerMinutePerAddress: 120,
     signInsPerMinutePerDevice: 10,
+    jobLeaseSeconds: 30,
     s3Region: 'us-east-1',
   });
 
@@ -59,6 +60,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_MAX_TOKENS_PER_DEVICE: '3',
     PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS: '1000',
     PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE: '2',
+    PARLONA_JOB_LEASE_SECONDS: '10',
     PARLONA_S3_ENDPOINT: 'http://127.0.0.1:9100/',
     PARLONA_S3_BUCKET: 'parlona',
     PARLONA_S3_REGION: 'eu-west-1',
@@ -95,6 +97,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     maxTokensPerDevice: 3,
     signInsPerMinutePerAddress: 1000,
     signInsPerMinutePerDevice: 2,
+    jobLeaseSeconds: 10,
     s3Endpoint: 'http://127.0.0.1:9100',
     s3Bucket: 'parlona',
     s3Region: 'eu-west-1',
@@ -128,6 +131,7 @@ test('bad values are refused with the variable named', () => {
     ['PARLONA_MAX_TOKENS_PER_DEVICE', '1.5'],
     ['PARLONA_S3_ENDPOINT', 'swift.local'],
     ['PARLONA_S3_BUCKET', 'b'],
+    ['PARLONA_JOB_LEASE_SECONDS', '0'],
   ];
   for (const [name, value] of cases) {
     assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);

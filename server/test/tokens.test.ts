@@ -4,78 +4,10 @@ import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { hashToken } from '../src/auth/tokens';
-import { migrate } from '../src/store/migrations';
-import { SqliteStore } from '../src/store/sqlite';
-import type { TokenPolicy } from '../src/store/types';
+import { migrate } from '../src/store/sqlite/migrations';
 import { call, serve, signIn, tempDir } from './helpers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const profile = (deviceId: string) => ({ deviceId, deviceLanguage: 'en', deviceTimezone: 'UTC' });
-
-async function storeIn(t: Parameters<typeof tempDir>[0]) {
-  const store = new SqliteStore(join(await tempDir(t), 'service.db'));
-  t.after(() => store.close());
-  return store;
-}
-
-test('a token lives while used, renewed at most once per renewal period, and is deleted once idle for its lifetime', async (t) => {
-  const store = await storeIn(t);
-  const at = (now: number): TokenPolicy => ({ now, ttlMs: 1000, renewAfterMs: 100 });
-  await store.signIn(profile('android_a'), 'a', { now: 0 });
-  await store.signIn(profile('android_b'), 'b', { now: 0 });
-
-  const steps: [number, string, boolean][] = [
-    // Too soon after the last recorded use to be written.
-    [50, 'a', true],
-    [600, 'b', true],
-    // Idle since 0, as the use at 50 was not recorded.
-    [1000, 'a', false],
-    // Deleted, not merely old: no longer there even at a time it was alive.
-    [500, 'a', false],
-    // Renewed at 600, so alive past its first lifetime.
-    [1500, 'b', true],
-    [2500, 'b', false],
-  ];
-  for (const [now, token, alive] of steps) {
-    const device = await store.deviceForToken(token, at(now));
-    assert.equal(device, alive ? `android_${token}` : undefined, `${token} at ${now}`);
-  }
-});
-
-test('a sign-in sweeps expired tokens and keeps the most recently used ones of its device', async (t) => {
-  const store = await storeIn(t);
-  const limits = (now: number) => ({ now, ttlMs: 1000, maxTokens: 3 });
-  const use = (token: string, now: number) =>
-    store.deviceForToken(token, { now, ttlMs: 1000, renewAfterMs: 100 });
-
-  await store.signIn(profile('android_x'), 'x1', limits(0));
-  for (const [token, now] of [
-    ['d1', 10],
-    ['d2', 20],
-    ['d3', 30],
-  ] as const) {
-    await store.signIn(profile('android_d'), token, limits(now));
-  }
-  assert.equal(await use('d1', 200), 'android_d');
-  await store.signIn(profile('android_d'), 'd4', limits(300));
-  await store.signIn(profile('android_d'), 'd5', limits(400));
-  // x1 has been idle for a lifetime when another device signs in.
-  await store.signIn(profile('android_y'), 'y1', limits(1100));
-
-  // Looked at a moment when none would have expired: the dropped ones are gone.
-  const kept: [string, boolean][] = [
-    ['x1', false],
-    ['d1', true],
-    ['d2', false],
-    ['d3', false],
-    ['d4', true],
-    ['d5', true],
-    ['y1', true],
-  ];
-  for (const [token, alive] of kept) {
-    assert.equal((await use(token, 500)) !== undefined, alive, token);
-  }
-});
 
 test('through the service: the token cap and expiry answer 403, and signing in again works', async (t) => {
   // About 1.7 s.

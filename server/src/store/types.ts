@@ -111,6 +111,11 @@ export type UploadResult =
 export type DeleteResult =
   { outcome: 'deleted'; upload?: StoredUpload } | { outcome: 'missing' } | { outcome: 'conflict' };
 
+export interface StoreOptions {
+  /** How long a claimed job stays this store's without a renewal. */
+  jobLeaseSeconds: number;
+}
+
 /**
  * Everything the service keeps apart from file bytes. Methods taking a bare
  * transcription id do not check ownership: callers resolve the record for
@@ -118,6 +123,12 @@ export type DeleteResult =
  * that moved on in the meantime is reported instead of overwritten.
  */
 export interface Store {
+  /**
+   * Other processes may use the same data at once, so what is running or uploading may be
+   * theirs: jobs come back by lease expiry, not by a requeue at start.
+   */
+  readonly shared: boolean;
+
   /** Creates or refreshes the device's user and keeps the hash of a new token. */
   signIn(profile: DeviceProfile, tokenHash: string, limits?: SignInLimits): Promise<User>;
   userByDevice(deviceId: string): Promise<User | undefined>;
@@ -163,11 +174,14 @@ export interface Store {
 
   /** Calls `listener` after each start of a transcription has queued its job. */
   onJobQueued(listener: () => void): void;
-  /** Hands the oldest queued job to a worker and marks it running. */
+  /**
+   * Hands the oldest job that is queued, or running with its lease run out, to this store and
+   * marks it running, leased for `jobLeaseSeconds`; its leases are renewed until the store closes.
+   */
   claimJob(): Promise<{ job: Job; transcription: Transcription } | undefined>;
   /** After a restart: running jobs go back to the queue. */
   requeueRunningJobs(): Promise<number>;
-  /** A running job goes back to the queue, e.g. when its worker stopped. */
+  /** A running job that this store holds goes back to the queue, e.g. when its worker stopped. */
   requeueJob(jobId: number): Promise<boolean>;
   /** Sets the length measured from the file, where the app sent 0. */
   setMeasuredDuration(id: string, seconds: number): Promise<boolean>;
@@ -179,3 +193,35 @@ export interface Store {
 
   close(): Promise<void>;
 }
+
+// The store's methods by aggregate, as each engine's files provide them.
+export type TokenMethods = Pick<Store, 'signIn' | 'userByDevice' | 'deviceForToken'>;
+export type RecordMethods = Pick<
+  Store,
+  | 'createOrReusePending'
+  | 'transcriptionById'
+  | 'transcriptionOfDevice'
+  | 'transcriptionByFileId'
+  | 'listTranscriptions'
+  | 'rename'
+  | 'setSpeakersMappers'
+  | 'uploadKeys'
+  | 'recordUpload'
+  | 'markUploadCompleted'
+  | 'deleteTranscription'
+  | 'setMeasuredDuration'
+  | 'setProgress'
+>;
+export type EditMethods = Pick<Store, 'edits' | 'saveEdit'>;
+export type TranscriptMethods = Pick<Store, 'transcriptText'>;
+export type JobMethods = Pick<
+  Store,
+  | 'startTranscription'
+  | 'onJobQueued'
+  | 'claimJob'
+  | 'requeueRunningJobs'
+  | 'requeueJob'
+  | 'completeTranscription'
+  | 'failTranscription'
+  | 'jobsOf'
+>;

@@ -77,6 +77,12 @@ const migrations: string[] = [
   `
   ALTER TABLE transcriptions ADD COLUMN progress INTEGER;
   `,
+  // Who holds a running job, and until when (ms since the epoch). Jobs running before it have
+  // none, and go back to the queue at the next start as before.
+  `
+  ALTER TABLE jobs ADD COLUMN lease_holder TEXT;
+  ALTER TABLE jobs ADD COLUMN lease_expires_at INTEGER;
+  `,
 ];
 
 /** Brings the schema up to `target` (all of it unless told), one version at a time. */
