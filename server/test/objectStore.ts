@@ -17,9 +17,17 @@ export type ObjectStoreSettings = Required<
 
 /**
  * A real Swift for this test file, started by the project's script and stopped after the
- * file's tests; a start that fails throws with what the script said.
+ * file's tests; a start that fails throws, in every test that awaits it, with what the script
+ * said.
  */
-export async function objectStore(origin: string): Promise<ObjectStoreSettings> {
+export function objectStore(origin: string): Promise<ObjectStoreSettings> {
+  const started = start(origin);
+  // Awaited by the tests, not here: a failed start is theirs to report.
+  started.catch(() => {});
+  return started;
+}
+
+async function start(origin: string): Promise<ObjectStoreSettings> {
   const dir = await mkdtemp(join(tmpdir(), 'swift-'));
   const key = randomBytes(20).toString('hex');
   const child = spawn(script, ['start', dir, '--origin', origin], {
@@ -27,7 +35,7 @@ export async function objectStore(origin: string): Promise<ObjectStoreSettings> 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   after(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       await once(child, 'exit');
     }
@@ -51,6 +59,10 @@ export async function objectStore(origin: string): Promise<ObjectStoreSettings> 
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`ended with ${signal ?? code}`));
+    });
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
     });
   });
   try {
