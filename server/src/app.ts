@@ -40,7 +40,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     registerCors(app);
     await registerSecurityHeaders(app);
     registerErrorHandling(app);
-    const services = { ...deps, present: createPresenter(deps.signer, settings.urlTtlSeconds) };
+    const services = {
+      ...deps,
+      present: createPresenter(deps.signer, settings.urlTtlSeconds, deps.blobs.direct),
+    };
     await app.register(async (scope) => apiRoutes(scope, services));
     await app.register(async (scope) => uploadRoutes(scope, services));
     await app.register(async (scope) => fileRoutes(scope, services));

@@ -1,9 +1,8 @@
 import { chmod, mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { FolderBlobStore } from './blobs/folder';
+import { selectBlobStore } from './blobs/select';
 import type { BlobStore } from './blobs/types';
 import { resolveSettings, type Settings } from './settings';
 import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
@@ -63,8 +62,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const initial = resolveSettings(overrides);
   await prepareDataDir(initial.dataDir);
   const secret = await loadUrlSecret(initial.dataDir, initial.urlSecret);
+  const blobs = await selectBlobStore(initial);
   const store = await openStore(initial);
-  const blobs = new FolderBlobStore(join(initial.dataDir, 'files'));
   let app: FastifyInstance | undefined;
   try {
     // Jobs that were running when the last process ended start over. A shared store's jobs
