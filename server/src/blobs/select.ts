@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import { SettingsError, uploadUrlTtlSeconds, type Settings } from '../settings';
 import { FolderBlobStore } from './folder';
-import { S3BlobStore } from './s3';
 import type { BlobStore } from './types';
 
 type BlobSettings = Pick<
@@ -36,6 +35,9 @@ export async function selectBlobStore(settings: BlobSettings): Promise<BlobStore
       `Invalid settings: object storage needs ${missing.map(([, name]) => name).join(', ')} too`,
     );
   }
+  // Loaded only when chosen: the SDK is large, and the app's tests run this service in a
+  // bundler-style resolver that the SDK's React Native entry does not suit.
+  const { S3BlobStore } = await import('./s3');
   const blobs = new S3BlobStore({
     endpoint: s3Endpoint,
     bucket: s3Bucket,
