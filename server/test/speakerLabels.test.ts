@@ -26,6 +26,16 @@ const conversation = [
   'Thank you, that will help a lot.',
 ];
 const twoVoices: Line[] = conversation.map((text, i) => ({ voice: i % 2 ? 'awb' : 'slt', text }));
+const later: Line[] = [
+  'Shall we meet again on Friday to look at the new figures together?',
+  'Friday works for me, but only in the afternoon, after two.',
+  'Then let us say three o clock in the small room on the second floor.',
+  'Good, I will bring the printed copies and the notes from the last quarter.',
+  'Please also ask the finance team whether they can join us for half an hour.',
+  'I will write to them today and tell you what they say by tomorrow morning.',
+  'Thank you, and do not forget that the office closes early on Friday.',
+  'I remember, we should be finished long before then anyway.',
+].map((text, i) => ({ voice: i % 2 ? 'awb' : 'slt', text }));
 const threeVoices: Line[] = conversation.map((text, i) => ({
   voice: (['slt', 'awb', 'kal16'] as const)[i % 3]!,
   text,
@@ -101,8 +111,8 @@ test('speaker labels through the service: who speaks, how many at most, and none
 
 test('a file cut into chunks is labelled across the cuts, and a dead speaker search is redone', async (t) => {
   requireTestSpeech();
-  // The conversation three times over, so that it is cut and the search takes a while.
-  const dialogue = await makeDialogue([...twoVoices, ...twoVoices, ...twoVoices]);
+  // Long enough to be cut, and for the search to take a while.
+  const dialogue = await makeDialogue([...twoVoices, ...later]);
   const { server, nextLine } = await serviceProcess(t, {
     PARLONA_DATA_DIR: await tempDir(t),
     // Two decoders beside the speaker search.
