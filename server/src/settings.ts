@@ -72,6 +72,11 @@ export const settingsSchema = z.object({
   /** Sign-ins accepted per minute from one address, and for one device identity. */
   signInsPerMinutePerAddress: z.coerce.number().int().positive().default(120),
   signInsPerMinutePerDevice: z.coerce.number().int().positive().default(10),
+  /** A postgres:// URL: records, tokens and jobs live there instead of the data folder's file. */
+  databaseUrl: z
+    .string()
+    .refine((url) => /^postgres(ql)?:\/\//.test(url), 'must be a postgres:// URL')
+    .optional(),
   /** A claimed job is another worker's to take once its holder has not renewed it for this long. */
   jobLeaseSeconds: z.coerce.number().positive().default(30),
   /** Set with the bucket and the keys: files live in S3-compatible storage instead of the folder. */
@@ -113,6 +118,7 @@ const envNames: Record<keyof Settings, string> = {
   maxTokensPerDevice: 'PARLONA_MAX_TOKENS_PER_DEVICE',
   signInsPerMinutePerAddress: 'PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS',
   signInsPerMinutePerDevice: 'PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE',
+  databaseUrl: 'PARLONA_DATABASE_URL',
   jobLeaseSeconds: 'PARLONA_JOB_LEASE_SECONDS',
   s3Endpoint: 'PARLONA_S3_ENDPOINT',
   s3Bucket: 'PARLONA_S3_BUCKET',

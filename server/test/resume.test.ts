@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { test, type TestContext } from 'node:test';
+import { postgres } from './engines';
 import { serve, serviceProcess, signIn, startJob, tempDir, waitForEnd } from './helpers';
 import { clip, makeAudio, requireTestSpeech } from './media';
 
@@ -61,6 +62,41 @@ test('a job whose worker dies runs again, and one cut off by a crash at the next
   );
   for (let i = 0; i < 50 && alive(worker); i++) await new Promise((r) => setTimeout(r, 100));
   assert.equal(alive(worker), false);
+});
+
+test('on PostgreSQL a job cut off by a crash runs again elsewhere once its lease runs out', async (t) => {
+  requireTestSpeech();
+  const dataDir = await tempDir(t);
+  const databaseUrl = await postgres.place(t);
+  const {
+    server: first,
+    child: service,
+    nextLine,
+  } = await serviceProcess(t, {
+    PARLONA_DATA_DIR: dataDir,
+    PARLONA_WORKERS: '1',
+    PARLONA_DATABASE_URL: databaseUrl,
+    PARLONA_JOB_LEASE_SECONDS: '1',
+  });
+  const { token, user } = await signIn(first, 'android_lease');
+  const record = await startJob(first, token, user.deviceId, '1', await readFile(clip('0920')));
+  const started = JSON.parse(await nextLine((line) => line.includes('"transcription started"')));
+  service.kill('SIGKILL');
+  try {
+    process.kill(-started.workerPid, 'SIGKILL');
+  } catch {
+    // It saw its parent go and went first.
+  }
+  await new Promise((resolve) => service.once('exit', resolve));
+
+  // Another service on the same database: nothing is requeued at its start, the lease ends.
+  const second = await serve(t, { dataDir, workers: 1, databaseUrl, jobLeaseSeconds: 1 });
+  const done = await waitForEnd(second, token, record.id);
+  assert.equal(done.status, 'transcription_completed');
+  assert.deepEqual(
+    (await second.store.jobsOf(record.id)).map((job) => [job.status, job.attempts]),
+    [['done', 2]],
+  );
 });
 
 /** pid, ppid, pgid and the command line of every live process (zombies left out). */

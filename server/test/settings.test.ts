@@ -60,6 +60,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_MAX_TOKENS_PER_DEVICE: '3',
     PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS: '1000',
     PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE: '2',
+    PARLONA_DATABASE_URL: 'postgres://parlona:pw@db.internal:5432/parlona',
     PARLONA_JOB_LEASE_SECONDS: '10',
     PARLONA_S3_ENDPOINT: 'http://127.0.0.1:9100/',
     PARLONA_S3_BUCKET: 'parlona',
@@ -97,6 +98,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     maxTokensPerDevice: 3,
     signInsPerMinutePerAddress: 1000,
     signInsPerMinutePerDevice: 2,
+    databaseUrl: 'postgres://parlona:pw@db.internal:5432/parlona',
     jobLeaseSeconds: 10,
     s3Endpoint: 'http://127.0.0.1:9100',
     s3Bucket: 'parlona',
@@ -131,9 +133,15 @@ test('bad values are refused with the variable named', () => {
     ['PARLONA_MAX_TOKENS_PER_DEVICE', '1.5'],
     ['PARLONA_S3_ENDPOINT', 'swift.local'],
     ['PARLONA_S3_BUCKET', 'b'],
+    ['PARLONA_DATABASE_URL', 'mysql://parlona:secret-password@db.internal/parlona'],
     ['PARLONA_JOB_LEASE_SECONDS', '0'],
   ];
   for (const [name, value] of cases) {
     assert.throws(() => loadSettings({ [name]: value }), new RegExp(name), `${name}=${value}`);
   }
+  // A refused URL may hold a password: the message does not repeat it.
+  assert.throws(
+    () => loadSettings({ PARLONA_DATABASE_URL: 'mysql://parlona:secret-password@db/parlona' }),
+    (error: Error) => !error.message.includes('secret-password'),
+  );
 });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { NewTranscription, Store, TokenPolicy } from '../src/store/types';
-import { engines, type Engine } from './engines';
+import pg from 'pg';
+import { engines, postgres, type Engine } from './engines';
 
 const profile = (deviceId: string) => ({ deviceId, deviceLanguage: 'en', deviceTimezone: 'UTC' });
 
@@ -224,8 +225,17 @@ for (const engine of engines) {
 
     let woken = 0;
     store.onJobQueued(() => (woken += 1));
-    const done = await started(store, '1');
-    const failed = await started(store, '2');
+    /** Starts a record and waits, a bounded while, for the listener to be called. */
+    const startedAndWoken = async (fileId: string) => {
+      woken = 0;
+      const record = await started(store, fileId);
+      // It may be woken from another connection: give it a moment.
+      for (let i = 0; i < 100 && woken === 0; i++) await sleep(20);
+      assert.ok(woken > 0, `no wake after the start of ${fileId}`);
+      return record;
+    };
+    const done = await startedAndWoken('1');
+    const failed = await startedAndWoken('2');
     assert.equal(await store.setProgress(measured.id, 5), false);
     assert.equal(await store.setProgress(done.id, 40), true);
     assert.equal((await store.transcriptionById(done.id))?.progress, 40);
@@ -265,9 +275,6 @@ for (const engine of engines) {
     );
     assert.equal(await store.transcriptText(failed.id), undefined);
     assert.equal(await store.claimJob(), undefined);
-    // It may be woken from another connection: give it a moment.
-    for (let i = 0; i < 50 && woken < 2; i++) await sleep(20);
-    assert.ok(woken >= 2, `woken ${woken} times`);
   });
 
   test(`${engine.name}: jobs are handed out oldest first, given back by their holder, and requeued at a restart`, async (t) => {
@@ -295,7 +302,7 @@ for (const engine of engines) {
 
   test(`${engine.name}: a held job stays its holder's while the holder lives, and is claimable once its lease runs out`, async (t) => {
     const place = await engine.place(t);
-    const lease = { jobLeaseSeconds: 0.3 };
+    const lease = { jobLeaseSeconds: 1 };
     const holder = await engine.open(t, place, lease);
     const other = await engine.open(t, place, lease);
     const record = await started(holder, '1');
@@ -303,12 +310,12 @@ for (const engine of engines) {
     assert.equal(claimed?.transcription.id, record.id);
 
     // Renewed while its holder is open, well past one lease.
-    await sleep(900);
+    await sleep(2500);
     assert.equal(await other.claimJob(), undefined);
 
     // A holder that stops without giving it back, as a killed process does.
     await holder.close();
-    await sleep(400);
+    await sleep(1200);
     const taken = await other.claimJob();
     assert.deepEqual([taken?.job.id, taken?.job.attempts], [claimed?.job.id, 2]);
     assert.equal(await holder.requeueJob(claimed!.job.id).catch(() => false), false);
@@ -336,3 +343,49 @@ for (const engine of engines) {
     assert.equal(new Set(taken).size, jobs);
   });
 }
+
+/** Resolves on the listener's next call. */
+const nextWake = (store: Store) => {
+  let woken = () => {};
+  const next = new Promise<void>((resolve) => (woken = resolve));
+  store.onJobQueued(() => woken());
+  return next;
+};
+
+test('postgres: a start in one process wakes the waiting claimers of another, also after their listening connection dropped', async (t) => {
+  const place = await postgres.place(t);
+  const api = await postgres.open(t, place);
+  const worker = await postgres.open(t, place);
+  let wake = nextWake(worker);
+  // Connected once it has woken for what it might have missed.
+  await wake;
+
+  wake = nextWake(worker);
+  const record = await started(api, '1');
+  await wake;
+  assert.equal((await worker.claimJob())?.transcription.id, record.id);
+
+  const admin = new pg.Client({ connectionString: place });
+  await admin.connect();
+  t.after(() => admin.end());
+  const dropped = await admin.query(
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+     WHERE application_name = 'parlona-jobs-listener' AND datname = current_database()`,
+  );
+  assert.equal(dropped.rowCount, 1);
+  wake = nextWake(worker);
+  await wake;
+  wake = nextWake(worker);
+  await started(api, '2');
+  await wake;
+});
+
+test('postgres: services starting at once on an empty database migrate it once', async (t) => {
+  const place = await postgres.place(t);
+  await Promise.all([0, 1, 2].map(() => postgres.open(t, place)));
+  const admin = new pg.Client({ connectionString: place });
+  await admin.connect();
+  t.after(() => admin.end());
+  const { rows } = await admin.query('SELECT version FROM schema_migrations ORDER BY version');
+  assert.deepEqual(rows, [{ version: 1 }]);
+});

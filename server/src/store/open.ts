@@ -1,6 +1,7 @@
 import { chmod, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from '../settings';
+import { openPostgresStore } from './postgres/index';
 import { openSqliteStore } from './sqlite/index';
 import type { Store } from './types';
 
@@ -11,8 +12,9 @@ async function privateFile(path: string) {
   return path;
 }
 
-/** The data folder's SQLite file. */
+/** PostgreSQL when a database URL is set, otherwise the data folder's SQLite file. */
 export async function openStore(settings: Settings): Promise<Store> {
   const options = { jobLeaseSeconds: settings.jobLeaseSeconds };
+  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, options);
   return openSqliteStore(await privateFile(join(settings.dataDir, 'service.db')), options);
 }

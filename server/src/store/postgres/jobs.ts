@@ -1,0 +1,141 @@
+import type pg from 'pg';
+import { leaseRenewal, newHolderId } from '../leases';
+import { now, toJob, type JobRow } from '../rows';
+import type {
+  JobMethods,
+  Segment,
+  StoreOptions,
+  Transcription,
+  TranscriptionOptions,
+} from '../types';
+import { transaction } from './db';
+import { JOBS_CHANNEL, jobListener } from './listener';
+
+interface Related {
+  find(id: string): Promise<Transcription | undefined>;
+  saveTranscript(client: pg.PoolClient, id: string, segments: Segment[], at: string): Promise<void>;
+}
+
+const finishTranscription = `UPDATE transcriptions SET status = $1, failure_reason = $2
+  WHERE id = $3 AND status = 'transcription_started'`;
+
+const finishJobs = `UPDATE jobs SET status = $1, error = $2, lease_holder = NULL,
+    lease_expires_at = NULL, updated_at = $3
+  WHERE transcription_id = $4 AND status IN ('queued', 'running')`;
+
+/**
+ * The job queue beside the records, shared by every process. Plain SQL rather than a job
+ * library: a job row is its record's own state, changed in the same transactions, and one
+ * statement claims it.
+ */
+export function postgresJobs(pool: pg.Pool, url: string, related: Related, options: StoreOptions) {
+  const holder = newHolderId();
+  const lease = options.jobLeaseSeconds;
+  const queued = jobListener(url);
+  const renewal = leaseRenewal(lease, () =>
+    pool.query(
+      `UPDATE jobs SET lease_expires_at = now() + make_interval(secs => $2)
+       WHERE status = 'running' AND lease_holder = $1`,
+      [holder, lease],
+    ),
+  );
+
+  /** Ends a started record with its jobs; a transcript comes with a completion. */
+  const end = (outcome: { segments: Segment[] } | { reason: string }, id: string) =>
+    transaction(pool, async (client) => {
+      const at = now();
+      const completed = 'segments' in outcome;
+      const reason = completed ? null : outcome.reason;
+      const status = completed ? 'transcription_completed' : 'transcription_failed';
+      const changed = await client.query(finishTranscription, [status, reason, id]);
+      if (changed.rowCount === 0) return false;
+      if (completed) await related.saveTranscript(client, id, outcome.segments, at);
+      await client.query(finishJobs, [completed ? 'done' : 'failed', reason, at, id]);
+      return true;
+    });
+
+  const methods: JobMethods = {
+    async startTranscription(id: string, start: TranscriptionOptions) {
+      return transaction(pool, async (client) => {
+        const changed = await client.query(
+          `UPDATE transcriptions SET status = 'transcription_started', language_code = $2,
+             with_speaker_labels = $3, number_of_speakers = $4, failure_reason = NULL, progress = NULL
+           WHERE id = $1 AND status = 'upload_completed'`,
+          [id, start.languageCode, start.withSpeakerLabels, start.numberOfSpeakers ?? null],
+        );
+        if (changed.rowCount === 0) return false;
+        const at = now();
+        await client.query(
+          `INSERT INTO jobs (transcription_id, status, created_at, updated_at) VALUES ($1, 'queued', $2, $2)`,
+          [id, at],
+        );
+        // Sent at commit to every listening process, this one too.
+        await client.query('SELECT pg_notify($1, $2)', [JOBS_CHANNEL, '']);
+        return true;
+      });
+    },
+
+    onJobQueued(listener: () => void) {
+      queued.add(listener);
+    },
+
+    async claimJob() {
+      // SKIP LOCKED: claimers at once each take a different row instead of waiting for one.
+      const { rows } = await pool.query<JobRow>(
+        `UPDATE jobs SET status = 'running', attempts = attempts + 1, updated_at = $3,
+           lease_holder = $1, lease_expires_at = now() + make_interval(secs => $2)
+         WHERE id = (
+           SELECT id FROM jobs
+           WHERE status = 'queued' OR (status = 'running' AND lease_expires_at <= now())
+           ORDER BY id LIMIT 1
+           FOR UPDATE SKIP LOCKED)
+         RETURNING *`,
+        [holder, lease, now()],
+      );
+      const row = rows[0];
+      if (!row) return undefined;
+      renewal.claimed();
+      // A started record cannot be deleted, so it is still there.
+      const transcription = (await related.find(row.transcription_id))!;
+      return { job: toJob(row), transcription };
+    },
+
+    async requeueRunningJobs() {
+      const { rowCount } = await pool.query(
+        `UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = $1
+         WHERE status = 'running'`,
+        [now()],
+      );
+      return rowCount ?? 0;
+    },
+
+    async requeueJob(jobId: number) {
+      const { rowCount } = await pool.query(
+        `UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = $1
+         WHERE id = $2 AND status = 'running' AND lease_holder = $3`,
+        [now(), jobId, holder],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+
+    completeTranscription: (id: string, segments: Segment[]) => end({ segments }, id),
+
+    failTranscription: (id: string, reason: string) => end({ reason }, id),
+
+    async jobsOf(transcriptionId: string) {
+      const { rows } = await pool.query<JobRow>(
+        'SELECT * FROM jobs WHERE transcription_id = $1 ORDER BY id',
+        [transcriptionId],
+      );
+      return rows.map(toJob);
+    },
+  };
+
+  return {
+    methods,
+    async close() {
+      renewal.close();
+      await queued.close();
+    },
+  };
+}
