@@ -74,9 +74,10 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     const signer = createUrlSigner(secret, () => publicUrl);
     app = await buildApp({ store, blobs, signer, settings: initial });
 
-    // Nothing is uploading yet: half-written uploads and files no record holds are leftovers.
-    // With a shared store another process may be writing one, so nothing is swept.
-    if (!store.shared) {
+    // Alone on its data, nothing is uploading yet: half-written uploads and files no record
+    // holds are leftovers. With a shared store another process may be taking an upload, so only
+    // object storage is swept, which keeps what is younger than an upload address.
+    if (!store.shared || blobs.direct) {
       const swept = await blobs.sweep(await store.uploadKeys());
       if (swept.length > 0) app.log.info({ removed: swept.length }, 'removed stray files');
     }

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFile, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { startServer } from '../src/server';
+import { engines } from './engines';
 import { call, createUploaded, serve, signIn, tempDir } from './helpers';
 
 test('a restart on the same data folder keeps records, tokens and the URL secret', async (t) => {
@@ -70,3 +72,29 @@ test('a configured secret and public URL shape the addresses handed out', async 
   const local = uploadUrl.replace('https://transcribe.example/svc', server.url);
   assert.equal((await fetch(local, { method: 'PUT', body: 'abc' })).status, 200);
 });
+
+for (const engine of engines) {
+  test(`${engine.name}: a start removes partial and unrecorded files only when the service is alone on its data`, async (t) => {
+    const dataDir = await tempDir(t);
+    const shared = engine.name === 'postgres' ? { databaseUrl: await engine.place(t) } : {};
+    const first = await serve(t, { dataDir, ...shared });
+    const { token } = await signIn(first, 'android_sweep');
+    await createUploaded(first, token, '1', Buffer.from('held'));
+    // An upload another process is still taking, or one just written and not yet recorded; or
+    // leftovers: the folder cannot tell.
+    const unheld = ['tmp/upload-under-way', 'uploads/unrecorded.m4a'].map((key) =>
+      join(dataDir, 'files', key),
+    );
+    for (const path of unheld) {
+      await mkdir(join(path, '..'), { recursive: true });
+      await writeFile(path, 'bytes');
+    }
+    await first.close();
+
+    await serve(t, { dataDir, ...shared });
+    // The record's own file stays either way.
+    const uploads = await readdir(join(dataDir, 'files', 'uploads'));
+    assert.equal(uploads.length, engine.name === 'postgres' ? 2 : 1);
+    for (const path of unheld) assert.equal(existsSync(path), engine.name === 'postgres', path);
+  });
+}
