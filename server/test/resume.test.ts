@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { test, type TestContext } from 'node:test';
 import { postgres } from './engines';
@@ -15,24 +15,49 @@ const alive = (pid: number) => {
   }
 };
 
-test('a job whose worker dies runs again, and one cut off by a crash at the next start', async (t) => {
-  requireTestSpeech();
-  const dataDir = await tempDir(t);
+/** A service in a process of its own, with one worker, that has started a job on a short clip. */
+async function jobInServiceProcess(
+  t: TestContext,
+  deviceId: string,
+  env: Record<string, string>,
+  file: Record<string, unknown> = {},
+) {
   const {
-    server: first,
+    server,
     child: service,
     nextLine,
   } = await serviceProcess(t, {
-    PARLONA_DATA_DIR: dataDir,
     PARLONA_WORKERS: '1',
+    ...env,
   });
-
-  const { token, user } = await signIn(first, 'android_crash');
-  const record = await startJob(first, token, user.deviceId, '1', await readFile(clip('0920')), {
-    file: { durationInSeconds: 0 },
-  });
+  const { token, user } = await signIn(server, deviceId);
+  const bytes = await readFile(clip('0920'));
+  const record = await startJob(server, token, user.deviceId, '1', bytes, { file });
   const nextStart = async () =>
     JSON.parse(await nextLine((line) => line.includes('"transcription started"')));
+  return { service, token, record, nextStart };
+}
+
+/** The service and its worker die mid-job, the way a power cut or an OOM kill leaves them. */
+async function killMidJob(service: ChildProcess, workerPid: number) {
+  service.kill('SIGKILL');
+  try {
+    process.kill(-workerPid, 'SIGKILL');
+  } catch {
+    // It saw its parent go and went first.
+  }
+  await new Promise((resolve) => service.once('exit', resolve));
+}
+
+test('a job whose worker dies runs again, and one cut off by a crash at the next start', async (t) => {
+  requireTestSpeech();
+  const dataDir = await tempDir(t);
+  const { service, token, record, nextStart } = await jobInServiceProcess(
+    t,
+    'android_crash',
+    { PARLONA_DATA_DIR: dataDir },
+    { durationInSeconds: 0 },
+  );
   const started = await nextStart();
   assert.equal(started.transcriptionId, record.id);
 
@@ -43,15 +68,7 @@ test('a job whose worker dies runs again, and one cut off by a crash at the next
   const worker = again.workerPid as number;
   assert.notEqual(worker, started.workerPid);
 
-  // Both die mid-job, the way a power cut or an OOM kill leaves them.
-  service.kill('SIGKILL');
-  try {
-    process.kill(-worker, 'SIGKILL');
-  } catch {
-    // It saw its parent go and went first.
-  }
-  await new Promise((resolve) => service.once('exit', resolve));
-
+  await killMidJob(service, worker);
   const second = await serve(t, { dataDir, workers: 1 });
   const done = await waitForEnd(second, token, record.id);
   assert.equal(done.status, 'transcription_completed');
@@ -68,26 +85,12 @@ test('on PostgreSQL a job cut off by a crash runs again elsewhere once its lease
   requireTestSpeech();
   const dataDir = await tempDir(t);
   const databaseUrl = await postgres.place(t);
-  const {
-    server: first,
-    child: service,
-    nextLine,
-  } = await serviceProcess(t, {
+  const { service, token, record, nextStart } = await jobInServiceProcess(t, 'android_lease', {
     PARLONA_DATA_DIR: dataDir,
-    PARLONA_WORKERS: '1',
     PARLONA_DATABASE_URL: databaseUrl,
     PARLONA_JOB_LEASE_SECONDS: '1',
   });
-  const { token, user } = await signIn(first, 'android_lease');
-  const record = await startJob(first, token, user.deviceId, '1', await readFile(clip('0920')));
-  const started = JSON.parse(await nextLine((line) => line.includes('"transcription started"')));
-  service.kill('SIGKILL');
-  try {
-    process.kill(-started.workerPid, 'SIGKILL');
-  } catch {
-    // It saw its parent go and went first.
-  }
-  await new Promise((resolve) => service.once('exit', resolve));
+  await killMidJob(service, (await nextStart()).workerPid);
 
   // Another service on the same database: nothing is requeued at its start, the lease ends.
   const second = await serve(t, { dataDir, workers: 1, databaseUrl, jobLeaseSeconds: 1 });
