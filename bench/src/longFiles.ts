@@ -142,18 +142,21 @@ export async function longFiles(): Promise<Row[]> {
       await followed.close();
     }
 
-    // The same ten minutes with and without speaker labels, one after the other on one service.
+    // The same ten minutes without and with speaker labels on one service, in the order
+    // without, with, with, without, so that a machine that drifts slows both alike.
     const labelling = await benchServer(join(root, 'labels'), workers);
-    let plainRun: Awaited<ReturnType<typeof transcribeAll>>;
-    let labelledRun: Awaited<ReturnType<typeof transcribeAll>>;
+    const wall = { plain: 0, labelled: 0 };
+    let speakers = 0;
     try {
-      plainRun = await transcribeAll(labelling, [await uploaded(labelling, tenMinutes, 'plain')]);
-      const labelledId = await uploaded(labelling, tenMinutes, 'labelled');
-      labelledRun = await transcribeAll(labelling, [labelledId], true);
+      for (const [i, labelled] of [false, true, true, false].entries()) {
+        const id = await uploaded(labelling, tenMinutes, `labels-${i}`);
+        const job = await transcribeAll(labelling, [id], labelled);
+        wall[labelled ? 'labelled' : 'plain'] += job.seconds / 2;
+        if (labelled) speakers = new Set(job.segments[0]!.map((s) => s.speaker)).size;
+      }
     } finally {
       await labelling.close();
     }
-    const speakers = new Set(labelledRun.segments[0]!.map((segment) => segment.speaker)).size;
 
     const speedUp = wholeRun.seconds / chunkedRun.seconds;
     const wer = (segments: Segment[]) =>
@@ -192,10 +195,10 @@ export async function longFiles(): Promise<Row[]> {
         '≥ 90%, rising',
       ],
       [
-        `wall time, 10 min of speech, ${workers} workers, with speaker labels (${speakers} found) vs without`,
-        secs(labelledRun.seconds),
-        secs(plainRun.seconds),
-        times(labelledRun.seconds / plainRun.seconds),
+        `wall time, 10 min of speech, ${workers} workers, mean of 2, with speaker labels (${speakers} found) vs without`,
+        secs(wall.labelled),
+        secs(wall.plain),
+        times(wall.labelled / wall.plain),
         '≤ 1.25×',
       ],
       [
