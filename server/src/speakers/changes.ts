@@ -1,5 +1,5 @@
 import type { Features } from './features';
-import { addFrames, deltaBic, emptyStats, merged, type Stats } from './gaussian';
+import { addFrames, addStats, deltaBic, emptyStats, type Stats } from './gaussian';
 import type { FrameSpan } from './speech';
 
 export const changeRules = {
@@ -10,7 +10,7 @@ export const changeRules = {
   /** Candidates are this many frames apart. */
   stepFrames: 10,
   /** Weight of the parameter cost in the criterion. */
-  penalty: 1,
+  penalty: 2.5,
 };
 
 /**
@@ -30,8 +30,8 @@ export function speakerChanges(features: Features, span: FrameSpan, rules = chan
       }),
     );
   const windowOf = (from: number, to: number) => {
-    let stats = emptyStats(features.dims);
-    for (let b = from; b < to; b++) stats = merged(stats, blocks[b]!);
+    const stats = emptyStats(features.dims);
+    for (let b = from; b < to; b++) addStats(stats, blocks[b]!);
     return stats;
   };
   const perWindow = Math.round(w / step);

@@ -25,8 +25,10 @@ const FRAME_SECONDS = 0.01;
 export const diarizeRules = {
   /** Rounds of re-fitting the speakers' models to the frames they won. */
   rounds: 3,
-  /** A speaker with less speech than this after a round is folded into the others. */
+  /** A speaker with less speech than this after a round, or than this share of all the
+   * speech, is folded into the others. */
   fewestFrames: 100,
+  fewestShare: 0.01,
   /** One speaker's turns this close together are one turn. */
   joinFrames: 60,
 };
@@ -51,6 +53,8 @@ function turnsOf(labels: Int8Array, rules = diarizeRules): SpeakerTurn[] {
     };
   });
 }
+
+const frameCount = (spans: FrameSpan[]) => spans.reduce((n, span) => n + span.end - span.start, 0);
 
 /** Frames of each label, as spans. */
 function spansOf(labels: Int8Array, count: number): FrameSpan[][] {
@@ -78,15 +82,20 @@ export function diarize(
   const most = options.speakers ?? clusterRules.most;
   const pieces = splitAtChanges(features, regions);
   let clusters = clusterPieces(features, pieces, most);
-  let labels: Int8Array = new Int8Array(features.frames).fill(-1);
-  for (let round = 0; round < rules.rounds; round++) {
-    const models = clusters.map((spans) => gaussianOf(statsOf(features, spans)));
-    labels = resegment(features, regions, models);
-    const won = spansOf(labels, clusters.length);
-    const kept = won.filter(
-      (spans) => spans.reduce((n, span) => n + span.end - span.start, 0) >= rules.fewestFrames,
+  const fewest = Math.max(rules.fewestFrames, rules.fewestShare * frameCount(regions));
+  let labels: Int8Array;
+  for (let round = 1; ; round++) {
+    labels = resegment(
+      features,
+      regions,
+      clusters.map((spans) => gaussianOf(statsOf(features, spans))),
     );
-    clusters = kept.length > 0 ? kept : won.filter((spans) => spans.length > 0);
+    const won = spansOf(labels, clusters.length);
+    const kept = won.filter((spans) => frameCount(spans) >= fewest);
+    // A speaker left with almost nothing was a stray: the others take its frames.
+    const pruned = kept.length > 0 && kept.length < won.length;
+    if (!pruned && round >= rules.rounds) break;
+    clusters = pruned ? kept : won;
   }
   return turnsOf(labels, rules);
 }

@@ -35,13 +35,16 @@ export function addFrames(stats: Stats, features: Features, span: FrameSpan): St
 export const statsOf = (features: Features, spans: FrameSpan[]) =>
   spans.reduce((stats, span) => addFrames(stats, features, span), emptyStats(features.dims));
 
-export function merged(a: Stats, b: Stats): Stats {
-  return {
-    n: a.n + b.n,
-    sum: a.sum.map((x, i) => x + b.sum[i]!),
-    outer: a.outer.map((x, i) => x + b.outer[i]!),
-  };
+/** Adds `b` into `a`. */
+export function addStats(a: Stats, b: Stats): Stats {
+  a.n += b.n;
+  for (let i = 0; i < a.sum.length; i++) a.sum[i]! += b.sum[i]!;
+  for (let i = 0; i < a.outer.length; i++) a.outer[i]! += b.outer[i]!;
+  return a;
 }
+
+export const merged = (a: Stats, b: Stats): Stats =>
+  addStats(addStats(emptyStats(a.sum.length), a), b);
 
 // Keeps a covariance of few frames invertible without moving a well-estimated one.
 const RIDGE = 1e-4;
@@ -66,15 +69,28 @@ export function logDet(stats: Stats): number {
   return 2 * sum;
 }
 
+/** Parameters of a full-covariance Gaussian in `dims` dimensions. */
+const parametersOf = (dims: number) => dims + (dims * (dims + 1)) / 2;
+
+/** Half the log-likelihood gained by telling the frames of `a` and `b` by a Gaussian each. */
+function splitGain(a: Stats, b: Stats, all: Stats, [detA, detB]: [number, number]) {
+  return 0.5 * (all.n * logDet(all) - a.n * detA - b.n * detB);
+}
+
 /**
  * How much better two Gaussians fit the frames than one, less the cost of the extra
  * parameters (weighted by `penalty`): below zero, the frames are better told by one speaker.
  */
 export function deltaBic(a: Stats, b: Stats, penalty: number, all = merged(a, b)): number {
-  const d = a.sum.length;
-  const parameters = d + (d * (d + 1)) / 2;
-  const gain = 0.5 * (all.n * logDet(all) - a.n * logDet(a) - b.n * logDet(b));
-  return gain - penalty * 0.5 * parameters * Math.log(all.n);
+  const cost = 0.5 * parametersOf(a.sum.length) * Math.log(all.n);
+  return splitGain(a, b, all, [logDet(a), logDet(b)]) - penalty * cost;
+}
+
+/** The weight of the parameter cost at which ΔBIC of `a` and `b` is zero: the larger, the
+ * surer they are two speakers. */
+export function splitWeight(a: Stats, b: Stats, dets: [number, number]): number {
+  const all = merged(a, b);
+  return splitGain(a, b, all, dets) / (0.5 * parametersOf(a.sum.length) * Math.log(all.n));
 }
 
 /** A full-covariance Gaussian ready to score frames. */
