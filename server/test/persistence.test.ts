@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { startServer } from '../src/server';
 import { engines } from './engines';
-import { call, createUploaded, serve, signIn, tempDir } from './helpers';
+import { call, createUploaded, serve, signIn, startJob, tempDir } from './helpers';
 
 test('a restart on the same data folder keeps records, tokens and the URL secret', async (t) => {
   const dataDir = await tempDir(t);
@@ -96,5 +96,19 @@ for (const engine of engines) {
     const uploads = await readdir(join(dataDir, 'files', 'uploads'));
     assert.equal(uploads.length, engine.name === 'postgres' ? 2 : 1);
     for (const path of unheld) assert.equal(existsSync(path), engine.name === 'postgres', path);
+  });
+
+  test(`${engine.name}: a start requeues running jobs only when the service is alone on its data`, async (t) => {
+    const dataDir = await tempDir(t);
+    const shared = engine.name === 'postgres' ? { databaseUrl: await engine.place(t) } : {};
+    const first = await serve(t, { dataDir, ...shared });
+    const { token, user } = await signIn(first, 'android_requeue');
+    const record = await startJob(first, token, user.deviceId, '1', Buffer.from('x'));
+    assert.equal((await first.store.claimJob())?.transcription.id, record.id);
+
+    // The first one still runs and holds the job.
+    const second = await serve(t, { dataDir, ...shared });
+    const [job] = await second.store.jobsOf(record.id);
+    assert.equal(job?.status, engine.name === 'postgres' ? 'running' : 'queued');
   });
 }
