@@ -37,7 +37,7 @@ export async function selectBlobStore(settings: BlobSettings): Promise<BlobStore
   }
   // Loaded only when chosen: the SDK is large, and the app's tests run this service in a
   // bundler-style resolver that the SDK's React Native entry does not suit.
-  const { S3BlobStore } = await import('./s3');
+  const { S3BlobStore } = await import('./s3.js');
   const blobs = new S3BlobStore({
     endpoint: s3Endpoint,
     bucket: s3Bucket,
