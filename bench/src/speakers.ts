@@ -115,14 +115,27 @@ interface Case {
   name: string;
   voices: Voice[];
   script: Script;
+  /** Amplitude of white noise mixed in, as a room or a cheap microphone adds it. */
+  noise?: number;
 }
 
 const cases: Case[] = [
   { name: 'two voices, man and woman', voices: ['awb', 'slt'], script: meeting },
   { name: 'two voices, both men', voices: ['awb', 'rms'], script: kitchen },
   { name: 'two voices, both men, other talk', voices: ['rms', 'kal16'], script: meeting },
+  {
+    name: 'two voices, both men, noisy room',
+    voices: ['rms', 'awb'],
+    script: trip.map(([who, pause, text]) => [who % 2, pause, text]),
+    noise: 0.01,
+  },
   { name: 'three voices', voices: ['kal16', 'slt', 'rms'], script: planning },
   { name: 'three voices, two men alike', voices: ['awb', 'rms', 'slt'], script: trip },
+  {
+    name: 'three voices, all the talks in one',
+    voices: ['kal16', 'slt', 'awb'],
+    script: [...meeting, ...planning, ...kitchen, ...trip],
+  },
 ];
 
 const linesOf = ({ voices, script }: Case): Line[] =>
@@ -137,7 +150,16 @@ export async function speakers(): Promise<Row[]> {
     for (const [i, dialogue] of cases.entries()) {
       const made = await makeDialogue(linesOf(dialogue));
       const raw = join(root, `dialogue-${i}.raw`);
-      await run('ffmpeg', ['-nostdin', '-v', 'error', '-i', made.wav, '-f', 's16le', raw]);
+      const noise = dialogue.noise
+        ? ['-f', 'lavfi', '-i', `anoisesrc=r=16000:a=${dialogue.noise}:seed=1`]
+        : [];
+      const mix = dialogue.noise
+        ? ['-filter_complex', '[0:a][1:a]amix=inputs=2:duration=first:normalize=0']
+        : [];
+      await run('ffmpeg', [
+        ...['-nostdin', '-v', 'error', '-i', made.wav, ...noise, ...mix],
+        ...['-ar', '16000', '-ac', '1', '-f', 's16le', raw],
+      ]);
       const began = performance.now();
       const turns = await diarizeFile({ path: raw, seconds: made.seconds }, {});
       const took = (performance.now() - began) / 1000;
@@ -148,7 +170,7 @@ export async function speakers(): Promise<Row[]> {
         `DER, ${dialogue.name} (${made.voices.join('+')}, ${made.seconds.toFixed(0)} s, in ${secs(took)})`,
         percent(error.rate),
         '—',
-        `${error.speakers} of ${made.voices.length} speakers`,
+        `${error.speakers} of ${made.voices.length} speakers; ${percent(diarizationError(made.turns, turns, 0).rate)} with no collar`,
         `≤ 10%, ${made.voices.length} speakers`,
       ]);
     }

@@ -3,7 +3,7 @@ import type { PcmAudio } from '../recognition/types';
 import { splitAtChanges } from './changes';
 import { clusterPieces, clusterRules } from './clusters';
 import { fileFeatures, type Features } from './features';
-import { gaussianOf, statsOf } from './gaussian';
+import { deltaBic, gaussianOf, statsOf } from './gaussian';
 import { resegment } from './resegment';
 import { speechRegions, type FrameSpan } from './speech';
 
@@ -29,6 +29,8 @@ export const diarizeRules = {
    * speech, is folded into the others. */
   fewestFrames: 100,
   fewestShare: 0.01,
+  /** Weight of the parameter cost when whole speakers are compared at the end. */
+  mergePenalty: 2.5,
   /** One speaker's turns this close together are one turn. */
   joinFrames: 60,
 };
@@ -70,6 +72,19 @@ function spansOf(labels: Int8Array, count: number): FrameSpan[][] {
   return spans;
 }
 
+/** The two clusters with the lowest ΔBIC, if it is below zero. */
+function sameVoice(features: Features, clusters: FrameSpan[][], penalty: number) {
+  const stats = clusters.map((spans) => statsOf(features, spans));
+  let best: [number, number] | undefined;
+  let lowest = 0;
+  for (let i = 0; i < stats.length; i++)
+    for (let j = i + 1; j < stats.length; j++) {
+      const score = deltaBic(stats[i]!, stats[j]!, penalty);
+      if (score < lowest) [best, lowest] = [[i, j], score];
+    }
+  return best;
+}
+
 /** Who speaks when, from a recording's features and the loudness of its 10 ms frames. */
 export function diarize(
   features: Features,
@@ -93,9 +108,19 @@ export function diarize(
     const won = spansOf(labels, clusters.length);
     const kept = won.filter((spans) => frameCount(spans) >= fewest);
     // A speaker left with almost nothing was a stray: the others take its frames.
-    const pruned = kept.length > 0 && kept.length < won.length;
-    if (!pruned && round >= rules.rounds) break;
-    clusters = pruned ? kept : won;
+    if (kept.length > 0 && kept.length < won.length) {
+      clusters = kept;
+      continue;
+    }
+    // Two speakers whose whole speech one Gaussian tells better are one.
+    const twins = sameVoice(features, won, rules.mergePenalty);
+    if (twins) {
+      clusters = won.filter((_, i) => i !== twins[1]);
+      clusters[twins[0]] = [...won[twins[0]]!, ...won[twins[1]]!];
+      continue;
+    }
+    if (round >= rules.rounds) break;
+    clusters = won;
   }
   return turnsOf(labels, rules);
 }
