@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { PCM_BYTE_RATE } from './media';
+import { pcmPieces } from './pcm';
 import type { PcmAudio } from './types';
 
 /** A stretch of the decoded audio in a file of its own; `offset` is where it starts. */
@@ -39,16 +40,8 @@ export async function frameLoudness(path: string): Promise<Float32Array> {
   const frames: number[] = [];
   let sum = 0;
   let count = 0;
-  let carry: Buffer | undefined;
-  for await (const data of createReadStream(path, { highWaterMark: 1 << 20 })) {
-    let bytes = data as Buffer;
-    if (carry) {
-      bytes = Buffer.concat([carry, bytes]);
-      carry = undefined;
-    }
-    const whole = bytes.length - (bytes.length % 2);
-    for (let i = 0; i < whole; i += 2) {
-      const sample = bytes.readInt16LE(i);
+  for await (const samples of pcmPieces(path))
+    for (const sample of samples) {
       sum += sample * sample;
       if (++count === FRAME_SAMPLES) {
         frames.push(10 * Math.log10(sum / count + 1));
@@ -56,8 +49,6 @@ export async function frameLoudness(path: string): Promise<Float32Array> {
         count = 0;
       }
     }
-    if (whole < bytes.length) carry = bytes.subarray(whole);
-  }
   if (count > 0) frames.push(10 * Math.log10(sum / count + 1));
   return Float32Array.from(frames);
 }

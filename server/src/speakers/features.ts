@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
 import FFT from 'fft.js';
+import { pcmPieces } from '../recognition/pcm';
 
 /** Cepstral features of 10 ms frames, row after row. */
 export interface Features {
@@ -136,18 +136,7 @@ export class CepstrumStream {
 /** The features of a raw 16 kHz mono s16le file, read in pieces. */
 export async function fileFeatures(path: string): Promise<Features> {
   const stream = new CepstrumStream();
-  let carry: Buffer | undefined;
-  for await (const data of createReadStream(path, { highWaterMark: 1 << 20 })) {
-    let bytes = data as Buffer;
-    if (carry) {
-      bytes = Buffer.concat([carry, bytes]);
-      carry = undefined;
-    }
-    const whole = bytes.length - (bytes.length % 2);
-    const samples = new Float32Array(whole / 2);
-    for (let i = 0; i < samples.length; i++) samples[i] = bytes.readInt16LE(2 * i) / 32768;
-    stream.push(samples);
-    if (whole < bytes.length) carry = bytes.subarray(whole);
-  }
+  for await (const samples of pcmPieces(path))
+    stream.push(Float32Array.from(samples, (sample) => sample / 32768));
   return stream.finish();
 }
