@@ -10,7 +10,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 const modules = dirname(dirname(require.resolve('expo/package.json')));
 const expoCli = join(modules, 'expo', 'bin', 'cli');
-const CONFIG_FILES = ['app.json', 'app.config.ts', 'package.json', 'assets'];
+// The package's `main`, the app's entry, is resolved before the configuration is read.
+const CONFIG_FILES = ['app.json', 'app.config.ts', 'package.json', 'index.ts', 'assets'];
 const REFUSAL = 'Refusing an Android build whose service endpoint is not https';
 const LONG = 120_000;
 

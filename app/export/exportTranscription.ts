@@ -3,14 +3,15 @@ import { getTranscriptWithEdits } from '../transcript/getTranscriptWithEdits';
 import type { ExportItem } from './ExportItem';
 import type { ExportFormat, ExportOptions } from './exportOptions';
 import { exportTranscript } from './exportTranscript';
-import { exportTranscriptToDocx } from './exportTranscriptToDocx';
 import { exportTranscriptToPdf } from './exportTranscriptToPdf';
 import { shapeExportItems } from './shapeExportItems';
 
 const writers: Record<ExportFormat, (fileName: string, items: ExportItem[]) => Promise<void>> = {
   txt: (fileName, items) => exportTranscript({ fileName, items, extension: 'txt' }),
   srt: (fileName, items) => exportTranscript({ fileName, items, extension: 'srt' }),
-  docx: (fileName, items) => exportTranscriptToDocx({ fileName, items }),
+  // The Word writer is a large library that only an export needs: it loads on the first one.
+  docx: async (fileName, items) =>
+    (await import('./exportTranscriptToDocx')).exportTranscriptToDocx({ fileName, items }),
   pdf: (fileName, items) => exportTranscriptToPdf({ fileName, items }),
 };
 

@@ -14,11 +14,17 @@ function flatten(tree: TextTree, prefix = ''): Map<string, string> {
 
 const placesOf = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
-const english = flatten(tables.en);
-const others = Object.entries(tables).filter(([code]) => code !== 'en');
+type Code = keyof typeof tables;
+const codes = Object.keys(tables) as Code[];
+const loaded = new Map<Code, Map<string, string>>();
+const textsOf = (code: Code) => loaded.get(code)!;
+
+beforeAll(async () => {
+  for (const code of codes) loaded.set(code, flatten(await tables[code]()));
+});
 
 test('the app carries 17 languages', () => {
-  expect(Object.keys(tables).sort()).toEqual([
+  expect([...codes].sort()).toEqual([
     'ar',
     'de',
     'en',
@@ -39,16 +45,19 @@ test('the app carries 17 languages', () => {
   ]);
 });
 
-describe.each(others)('the %s table', (_code, table) => {
-  const texts = flatten(table);
+test.each(codes)('the %s loader gives the table of its own file', async (code) => {
+  const file = require(`./tables/${code}`) as Record<Code, unknown>;
+  expect(await tables[code]()).toBe(file[code]);
+});
 
+describe.each(codes.filter((code) => code !== 'en'))('the %s table', (code) => {
   test('has exactly the English keys', () => {
-    expect([...texts.keys()]).toEqual([...english.keys()]);
+    expect([...textsOf(code).keys()]).toEqual([...textsOf('en').keys()]);
   });
 
   test('keeps the English placeholders, the app name, and leaves no text empty', () => {
-    for (const [key, source] of english) {
-      const text = texts.get(key) ?? '';
+    for (const [key, source] of textsOf('en')) {
+      const text = textsOf(code).get(key) ?? '';
       expect({ key, places: placesOf(text) }).toEqual({ key, places: placesOf(source) });
       expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
       if (source.includes('Parlona')) expect(text).toContain('Parlona');

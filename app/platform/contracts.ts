@@ -39,6 +39,7 @@ import type * as linking from './linking';
 import type * as linkingWeb from './linking.web';
 import type * as linkingNode from './node/linking';
 import type * as locale from './locale';
+import type * as localeWeb from './locale.web';
 import type * as localeNode from './node/locale';
 import type * as mediaDuration from './mediaDuration';
 import type * as mediaDurationWeb from './mediaDuration.web';
@@ -96,6 +97,7 @@ export type Contracts = [
   Offers<typeof keyValueStore, typeof keyValueStoreNode>,
   Offers<typeof linking, typeof linkingWeb>,
   Offers<typeof linking, typeof linkingNode>,
+  Offers<typeof locale, typeof localeWeb>,
   Offers<typeof locale, typeof localeNode>,
   Offers<typeof mediaDuration, typeof mediaDurationWeb>,
   Offers<typeof mediaDuration, typeof mediaDurationNode>,

@@ -2,7 +2,6 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { Platform, StyleSheet, View } from 'react-native';
 import { MobileAlertDashboardStartTranscription } from '../capture/MobileAlertDashboardStartTranscription';
 import { Colors } from '../common/Colors';
-import { setUpTexts } from '../i18n';
 import { AppColumn } from '../platform/appColumn';
 import { setSystemBackgroundColor } from '../platform/systemUI';
 import { RootLayoutNav } from '../startup/RootLayoutNav';
@@ -12,8 +11,6 @@ import { connectSystemAlerts } from '../ui/connectSystemAlerts';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MobileAlertModal } from '../ui/MobileAlertModal';
 
-// The UI language first: everything drawn from here on looks its texts up in it.
-setUpTexts();
 setSystemBackgroundColor(Colors.white);
 // The web's system alerts are drawn as the app's own dialog.
 connectSystemAlerts();

@@ -1,11 +1,10 @@
 import { Stack } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/Colors';
-import { logger } from '../common/logger';
 import { t } from '../i18n';
 import { useUserSlice } from '../state/useUserSlice';
-import { runStartupSequence } from './runStartupSequence';
+import { startUp } from './runStartupSequence';
 
 const headerOptions = {
   headerStyle: { backgroundColor: Colors.white },
@@ -13,20 +12,18 @@ const headerOptions = {
   headerTintColor: Colors.accent,
 };
 
-/** The spinner until the stored state is read and the start-up has run, then the stack. */
+/**
+ * The spinner until the stored state is read, the start-up has run and the UI language's texts
+ * are in, then the stack.
+ */
 export function RootLayoutNav() {
   const hasHydrated = useUserSlice((s) => s._hasHydrated);
   const deviceId = useUserSlice((s) => s.deviceId);
   const [loading, setLoading] = useState(true);
-  const started = useRef(false);
 
   useEffect(() => {
-    if (!hasHydrated || started.current) return;
-    started.current = true;
-    runStartupSequence()
-      .catch((error: unknown) => logger.warn('Start-up did not complete', error))
-      .finally(() => setLoading(false));
-  }, [hasHydrated]);
+    void startUp().then(() => setLoading(false));
+  }, []);
 
   if (!hasHydrated || !deviceId || loading) {
     return (

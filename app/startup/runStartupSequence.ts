@@ -1,3 +1,5 @@
+import { logger } from '../common/logger';
+import { setUpTexts } from '../i18n';
 import { listOf, listTranscriptionsAsync } from '../session/operations';
 import { signIn } from '../session/signIn';
 import { useUserSlice } from '../state/useUserSlice';
@@ -33,4 +35,33 @@ async function loadTranscriptions(): Promise<void> {
 export async function runStartupSequence(): Promise<void> {
   await ensureDeviceId();
   if (await signInWhenSignedOut()) await loadTranscriptions();
+}
+
+/** Settles once the stored state has been read (or found unreadable). */
+function hydrated(): Promise<void> {
+  return new Promise((resolve) => {
+    if (useUserSlice.getState()._hasHydrated) return resolve();
+    const stop = useUserSlice.subscribe((state) => {
+      if (!state._hasHydrated) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+let starting: Promise<void> | undefined;
+
+/**
+ * The launch's one start-up, begun when the app's modules load rather than after the first
+ * frame, so that the sign-in is on its way while the spinner is drawn. It settles, never
+ * fails, once the sequence has run after hydration and the UI language's texts are in.
+ */
+export function startUp(): Promise<void> {
+  starting ??= Promise.all([
+    setUpTexts(),
+    hydrated()
+      .then(runStartupSequence)
+      .catch((error: unknown) => logger.warn('Start-up did not complete', error)),
+  ]).then(() => undefined);
+  return starting;
 }

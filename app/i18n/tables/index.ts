@@ -1,40 +1,26 @@
-import { ar } from './ar';
-import { de } from './de';
-import { en, type TextTable } from './en';
-import { es } from './es';
-import { fi } from './fi';
-import { fr } from './fr';
-import { hi } from './hi';
-import { it } from './it';
-import { ja } from './ja';
-import { ko } from './ko';
-import { nl } from './nl';
-import { pl } from './pl';
-import { pt } from './pt';
-import { ru } from './ru';
-import { tr } from './tr';
-import { vi } from './vi';
-import { zh } from './zh';
+import type { TextTable } from './en';
 
+// Each table loads apart, when it is the UI language: on the web each is a file of its own,
+// so a launch fetches one language's texts, not seventeen.
 /** Every UI language the app carries, under the two-letter code the device reports. */
 export const tables = {
-  ar,
-  de,
-  en,
-  es,
-  fi,
-  fr,
-  hi,
-  it,
-  ja,
-  ko,
-  nl,
-  pl,
-  pt,
-  ru,
-  tr,
-  vi,
-  zh,
-} satisfies Record<string, TextTable>;
+  ar: () => import('./ar').then((table) => table.ar),
+  de: () => import('./de').then((table) => table.de),
+  en: () => import('./en').then((table) => table.en),
+  es: () => import('./es').then((table) => table.es),
+  fi: () => import('./fi').then((table) => table.fi),
+  fr: () => import('./fr').then((table) => table.fr),
+  hi: () => import('./hi').then((table) => table.hi),
+  it: () => import('./it').then((table) => table.it),
+  ja: () => import('./ja').then((table) => table.ja),
+  ko: () => import('./ko').then((table) => table.ko),
+  nl: () => import('./nl').then((table) => table.nl),
+  pl: () => import('./pl').then((table) => table.pl),
+  pt: () => import('./pt').then((table) => table.pt),
+  ru: () => import('./ru').then((table) => table.ru),
+  tr: () => import('./tr').then((table) => table.tr),
+  vi: () => import('./vi').then((table) => table.vi),
+  zh: () => import('./zh').then((table) => table.zh),
+} satisfies Record<string, () => Promise<TextTable>>;
 
 export type { TextTable };
