@@ -21,3 +21,13 @@ export const audioServedAs = (record: { fileName: string; fileExtension: string 
   disposition: inlineDisposition(record.fileName),
   cacheControl: 'private, max-age=3600',
 });
+
+/** How a transcript document is served, by the service or straight from object storage. */
+export const transcriptServedAs: ServedAs = {
+  contentType: 'application/json; charset=utf-8',
+  disposition: inlineDisposition('transcript.json'),
+  cacheControl: 'no-cache',
+};
+
+/** The document is a JSON string that holds the JSON of the segment array. */
+export const transcriptDocument = (segmentsJson: string) => JSON.stringify(segmentsJson);

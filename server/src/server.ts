@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { selectBlobStore } from './blobs/select';
+import { storingTranscriptDocuments } from './blobs/transcripts';
 import type { BlobStore } from './blobs/types';
 import { resolveSettings, type Settings } from './settings';
 import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
@@ -63,7 +64,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   await prepareDataDir(initial.dataDir);
   const secret = await loadUrlSecret(initial.dataDir, initial.urlSecret);
   const blobs = await selectBlobStore(initial);
-  const store = await openStore(initial);
+  const store = storingTranscriptDocuments(await openStore(initial), blobs);
   let app: FastifyInstance | undefined;
   try {
     // Jobs that were running when the last process ended start over. A shared store's jobs

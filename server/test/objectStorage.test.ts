@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { uploadPrefix } from '../src/blobs/keys';
+import { transcriptKey, uploadPrefix } from '../src/blobs/keys';
 import {
   call,
   newFile,
@@ -10,6 +11,7 @@ import {
   serve,
   signIn,
   statusChange,
+  tempDir,
   waitForEnd,
   type Loose,
 } from './helpers';
@@ -68,6 +70,22 @@ test('with object storage the app sends and fetches the bytes there, and the ser
   assert.equal(done.status, 'transcription_completed');
   assert.match((await segmentsOf(done)).map((s) => s.text).join(' '), /\w+/);
 
+  // The transcript document too comes from the bucket, with the service's own headers.
+  assert.ok(done.transcriptUrl.startsWith(`${settings.s3Endpoint}/`), done.transcriptUrl);
+  const document = await fetch(done.transcriptUrl, { headers: { origin: APP_ORIGIN } });
+  assert.equal(document.status, 200);
+  const headers = ['content-type', 'content-disposition', 'cache-control'];
+  assert.deepEqual(
+    headers.map((name) => document.headers.get(name)),
+    [
+      'application/json; charset=utf-8',
+      `inline; filename="transcript.json"; filename*=UTF-8''transcript.json`,
+      'no-cache',
+    ],
+  );
+  assert.equal(document.headers.get('access-control-allow-origin'), APP_ORIGIN);
+  assert.equal(JSON.parse(await document.text()), await server.store.transcriptText(done.id));
+
   // The player's ranges, served with the type of the extension.
   assert.ok(done.fileUrl.startsWith(`${settings.s3Endpoint}/`), done.fileUrl);
   const part = await fetch(done.fileUrl, {
@@ -83,6 +101,7 @@ test('with object storage the app sends and fetches the bytes there, and the ser
   assert.equal(deleted.status, 200);
   assert.deepEqual(await server.blobs.direct!.list(uploadPrefix(done.id)), []);
   assert.equal((await fetch(done.fileUrl)).status, 404);
+  assert.equal((await fetch(done.transcriptUrl)).status, 404);
 });
 
 test('an upload past the size limit is removed and refused when it is reported; a smaller one then goes through, and the deletion takes every object sent', async (t) => {
@@ -154,4 +173,48 @@ test('a tampered or expired presigned address is refused by the object store', a
   assert.equal(late.status, 403);
   assert.match(await late.text(), /expired/);
   assert.equal((await report(server, token, 'f2')).status, 409);
+});
+
+test('a late completion leaves the bucket as the database says, and a restart keeps only the documents of records', async (t) => {
+  const settings = { ...(await swift), urlTtlSeconds: 1 };
+  const dataDir = await tempDir(t);
+  const server = await serve(t, { ...settings, dataDir });
+  const { token } = await signIn(server, 'device-1');
+  const direct = server.blobs.direct!;
+  const started = async (fileId: string) => {
+    const created = (await call(server, 'CreateTranscription', newFile(fileId), token)).body.data;
+    assert.equal((await fetch(created.uploadUrl, { method: 'PUT', body: 'x' })).status, 200);
+    assert.equal((await report(server, token, fileId)).status, 200);
+    const start = { fileId, languageCode: 'en', withSpeakerLabels: false };
+    assert.equal((await call(server, 'StartTranscription', start, token)).status, 200);
+    return created.transcription.id as string;
+  };
+  const stored = async (id: string) => {
+    const found = await direct.list(transcriptKey(id));
+    if (found.length === 0) return undefined;
+    const record = await call(server, 'GetTranscription', { transcriptionId: id }, token);
+    return segmentsOf(record.body.data.transcription);
+  };
+  const first = [{ start: 0, end: 1, text: 'first' }];
+  const second = [{ start: 0, end: 2, text: 'second' }];
+
+  const done = await started('done');
+  assert.equal(await server.store.completeTranscription(done, first), true);
+  // Another claim of the same job, whose lease ran out, ends after it.
+  assert.equal(await server.store.completeTranscription(done, second), false);
+  assert.deepEqual(await stored(done), first);
+
+  const failed = await started('failed');
+  assert.equal(await server.store.failTranscription(failed, 'stopped'), true);
+  assert.equal(await server.store.completeTranscription(failed, second), false);
+  assert.deepEqual(await direct.list(transcriptKey(failed)), []);
+
+  // Left by a process that ended between the write and the completion.
+  const stray = transcriptKey('stray');
+  await server.blobs.write(stray, Readable.from([Buffer.from('"[]"')]), 4);
+  await server.close();
+  await sleep(1500);
+  const again = await serve(t, { ...settings, dataDir });
+  assert.deepEqual(await again.blobs.direct!.list(stray), []);
+  assert.equal((await again.blobs.direct!.list(transcriptKey(done))).length, 1);
 });

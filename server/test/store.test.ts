@@ -274,6 +274,7 @@ for (const engine of engines) {
       [['failed', 'no audio stream']],
     );
     assert.equal(await store.transcriptText(failed.id), undefined);
+    assert.deepEqual(await store.transcribedIds(), [done.id]);
     assert.equal(await store.claimJob(), undefined);
   });
 

@@ -1,6 +1,7 @@
+import { transcriptKey } from '../blobs/keys';
 import type { DirectAccess } from '../blobs/types';
 import { audioPath, transcriptPath } from '../paths';
-import { audioServedAs } from '../served';
+import { audioServedAs, transcriptServedAs } from '../served';
 import type { UrlSigner } from '../signing';
 import type { Transcription, User } from '../store/types';
 
@@ -21,8 +22,8 @@ export interface Presenter {
 }
 
 /**
- * Shapes records for answers; signed URLs are made fresh each time. With `direct`, the audio
- * address is the storage's own, and the service serves no bytes of it.
+ * Shapes records for answers; signed URLs are made fresh each time. With `direct`, the audio and
+ * transcript addresses are the storage's own, and the service serves no bytes of them.
  */
 export function createPresenter(
   signer: UrlSigner,
@@ -33,6 +34,10 @@ export function createPresenter(
     direct && t.upload
       ? direct.downloadUrl(t.upload.key, ttlSeconds, audioServedAs(t))
       : signer.sign('GET', audioPath(t.id), ttlSeconds);
+  const transcriptUrl = async (t: Transcription) =>
+    direct
+      ? direct.downloadUrl(transcriptKey(t.id), ttlSeconds, transcriptServedAs)
+      : signer.sign('GET', transcriptPath(t.id), ttlSeconds);
 
   return {
     async transcription(t) {
@@ -50,9 +55,7 @@ export function createPresenter(
         ...(t.languageCode !== undefined && { languageCode: t.languageCode }),
         ...(t.numberOfSpeakers !== undefined && { numberOfSpeakers: t.numberOfSpeakers }),
         ...(t.speakersMappers !== undefined && { speakersMappers: t.speakersMappers }),
-        ...(t.hasTranscript && {
-          transcriptUrl: signer.sign('GET', transcriptPath(t.id), ttlSeconds),
-        }),
+        ...(t.hasTranscript && { transcriptUrl: await transcriptUrl(t) }),
         fileUrl: await audioUrl(t),
         createdAt: t.createdAt,
         ...(t.status === 'transcription_started' &&

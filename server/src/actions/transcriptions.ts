@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { uploadKey, uploadPrefix } from '../blobs/keys';
+import { transcriptKey, uploadKey, uploadPrefix } from '../blobs/keys';
 import { conflict, notFound } from '../errors';
 import { uploadPath } from '../paths';
 import { uploadUrlTtlSeconds } from '../settings';
@@ -84,9 +84,13 @@ export const DeleteTranscription = deviceAction(byId, async (ctx, input) => {
   if (result.outcome === 'missing') throw notFound();
   if (result.outcome === 'conflict') throw conflict('the transcription is running');
   const keys = new Set(result.upload ? [result.upload.key] : []);
-  // Straight to object storage, each address handed out may have left an object of its own.
+  // Straight to object storage, each address handed out may have left an object of its own;
+  // the transcript document is there too.
   const direct = ctx.blobs.direct;
-  if (direct) for (const blob of await direct.list(uploadPrefix(record.id))) keys.add(blob.key);
+  if (direct) {
+    for (const blob of await direct.list(uploadPrefix(record.id))) keys.add(blob.key);
+    keys.add(transcriptKey(record.id));
+  }
   for (const key of keys) {
     // The record is gone either way; a stray file is only logged.
     await ctx.blobs

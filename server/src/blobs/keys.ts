@@ -7,3 +7,6 @@ export const uploadPrefix = (id: string) => `uploads/${id}.`;
 // player reading it keeps its bytes, and a refused upload removes only what it wrote.
 export const uploadKey = (id: string, extension: string) =>
   `${uploadPrefix(id)}${randomBytes(6).toString('hex')}.${extension}`;
+
+/** A completed record's transcript document, in object storage. */
+export const transcriptKey = (id: string) => `transcripts/${id}.json`;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action';
 import { audioPath, transcriptPath } from '../paths';
-import { audioServedAs, inlineDisposition } from '../served';
+import { audioServedAs, transcriptDocument, transcriptServedAs } from '../served';
 import type { SignedQuery } from '../signing';
 import { parseRange } from './range';
 
@@ -72,10 +72,9 @@ export async function fileRoutes(
     if (!signer.verify('GET', transcriptPath(id), request.query)) return refuse(reply);
     const segments = await store.transcriptText(id);
     if (segments === undefined) return reply.code(404).send({ error: 'not found' });
-    // The document is a JSON string that holds the JSON of the segment array.
-    reply.header('content-type', 'application/json; charset=utf-8');
-    reply.header('cache-control', 'no-cache');
-    reply.header('content-disposition', inlineDisposition('transcript.json'));
-    return reply.send(JSON.stringify(segments));
+    reply.header('content-type', transcriptServedAs.contentType);
+    reply.header('cache-control', transcriptServedAs.cacheControl);
+    reply.header('content-disposition', transcriptServedAs.disposition);
+    return reply.send(transcriptDocument(segments));
   });
 }

@@ -171,6 +171,8 @@ export interface Store {
   ): Promise<EditMap | undefined>;
   /** JSON text of the segment array, once transcribed. */
   transcriptText(id: string): Promise<string | undefined>;
+  /** The records that have a transcript. */
+  transcribedIds(): Promise<string[]>;
 
   /** Calls `listener` after each start of a transcription has queued its job. */
   onJobQueued(listener: () => void): void;
@@ -213,7 +215,7 @@ export type RecordMethods = Pick<
   | 'setProgress'
 >;
 export type EditMethods = Pick<Store, 'edits' | 'saveEdit'>;
-export type TranscriptMethods = Pick<Store, 'transcriptText'>;
+export type TranscriptMethods = Pick<Store, 'transcriptText' | 'transcribedIds'>;
 export type JobMethods = Pick<
   Store,
   | 'startTranscription'

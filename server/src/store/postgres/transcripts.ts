@@ -11,6 +11,12 @@ export function postgresTranscripts(pool: pg.Pool) {
       );
       return rows[0]?.segments;
     },
+    async transcribedIds() {
+      const { rows } = await pool.query<{ transcription_id: string }>(
+        'SELECT transcription_id FROM transcripts',
+      );
+      return rows.map((row) => row.transcription_id);
+    },
   };
   /** Inside the caller's transaction. */
   const save = async (client: pg.PoolClient, id: string, segments: Segment[], at: string) => {
