@@ -5,8 +5,9 @@ import { buildApp } from './app';
 import { selectBlobStore } from './blobs/select';
 import { storingTranscriptDocuments } from './blobs/transcripts';
 import type { BlobStore } from './blobs/types';
-import { resolveSettings, type Settings } from './settings';
+import { resolveSettings, SettingsError, type Settings } from './settings';
 import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
+import { pino } from 'pino';
 import { openStore } from './store/open';
 import type { Store } from './store/types';
 import { WorkerPool } from './worker/pool';
@@ -58,15 +59,20 @@ async function prepareDataDir(dir: string) {
   await chmod(dir, 0o700);
 }
 
+/** What every process of the service opens first: its data folder, its files and its store. */
+async function openData(settings: Settings) {
+  await prepareDataDir(settings.dataDir);
+  const blobs = await selectBlobStore(settings);
+  return { blobs, store: storingTranscriptDocuments(await openStore(settings), blobs) };
+}
+
 /** Starts the service; settings not given take their defaults. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const initial = resolveSettings(overrides);
-  await prepareDataDir(initial.dataDir);
-  const secret = await loadUrlSecret(initial.dataDir, initial.urlSecret);
-  const blobs = await selectBlobStore(initial);
-  const store = storingTranscriptDocuments(await openStore(initial), blobs);
+  const { blobs, store } = await openData(initial);
   let app: FastifyInstance | undefined;
   try {
+    const secret = await loadUrlSecret(initial.dataDir, initial.urlSecret);
     // Jobs that were running when the last process ended start over. A shared store's jobs
     // may be another process's: they come back when their leases run out.
     if (!store.shared) await store.requeueRunningJobs();
@@ -111,4 +117,40 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     await store.close();
     throw error;
   }
+}
+
+export interface RunningWorkers {
+  settings: Settings;
+  store: Store;
+  /** Stops claiming and hands back the jobs it holds. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts transcription workers alone, without HTTP, beside API processes on the same database;
+ * more of them, on any machine, share its queue.
+ */
+export async function startWorkers(overrides: Partial<Settings> = {}): Promise<RunningWorkers> {
+  const settings = resolveSettings(overrides);
+  // The data folder's own database belongs to the one service process that runs its jobs.
+  if (!settings.databaseUrl || settings.workers === 0) {
+    throw new SettingsError(
+      'Invalid settings: a worker process needs PARLONA_DATABASE_URL and PARLONA_WORKERS above 0',
+    );
+  }
+  const { blobs, store } = await openData(settings);
+  const log = pino({ level: settings.logLevel });
+  const pool = new WorkerPool({ store, blobs, settings, log });
+  try {
+    await pool.start();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  let closing: Promise<void> | undefined;
+  return {
+    settings,
+    store,
+    close: () => (closing ??= pool.stop().then(() => store.close())),
+  };
 }

@@ -176,8 +176,7 @@ export async function segmentsOf(record: Loose) {
   }[];
 }
 
-export interface ServiceProcess {
-  server: RunningServer;
+export interface LoggedProcess {
   child: ChildProcess;
   /** The next log line that `match` accepts; the lines before it are skipped. */
   nextLine(match: (line: string) => boolean): Promise<string>;
@@ -185,32 +184,64 @@ export interface ServiceProcess {
   seen: string[];
 }
 
+export interface ServiceProcess extends LoggedProcess {
+  server: RunningServer;
+}
+
 /**
- * The service as `npm start` runs it, in a process of its own that can be killed, with its
- * log lines readable; killed after the test.
+ * `src/main.ts` with these arguments in a process of its own that can be killed, its log lines
+ * read as they come; killed after the test.
  */
-export async function serviceProcess(
+export function loggedProcess(
   t: TestContext,
+  args: string[],
   env: Record<string, string>,
-): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+): LoggedProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: join(__dirname, '..'),
     env: { ...process.env, PARLONA_PORT: '0', PARLONA_LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   t.after(() => child.kill('SIGKILL'));
-  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const seen: string[] = [];
-  const nextLine = async (match: (line: string) => boolean) => {
-    for (let i = 0; i < 5000; i++) {
-      const { value, done } = await lines.next();
-      if (done) throw new Error('the service ended');
-      seen.push(value);
-      if (match(value)) return value;
-    }
-    throw new Error('line not seen');
+  let ended = false;
+  let read = 0;
+  const waiting = new Set<() => void>();
+  const wake = () => {
+    for (const resume of waiting) resume();
+    waiting.clear();
   };
-  const listening = await nextLine((line) => line.startsWith('Parlona service listening on '));
+  const lines = createInterface({ input: child.stdout! });
+  lines.on('line', (line) => {
+    seen.push(line);
+    wake();
+  });
+  lines.on('close', () => {
+    ended = true;
+    wake();
+  });
+  const nextLine = async (match: (line: string) => boolean) => {
+    for (;;) {
+      while (read < seen.length) {
+        const line = seen[read++]!;
+        if (match(line)) return line;
+      }
+      if (ended) throw new Error('the process ended');
+      await new Promise<void>((resume) => waiting.add(resume));
+    }
+  };
+  return { child, nextLine, seen };
+}
+
+/** The service as `npm start` runs it, in a process of its own; killed after the test. */
+export async function serviceProcess(
+  t: TestContext,
+  env: Record<string, string>,
+): Promise<ServiceProcess> {
+  const running = loggedProcess(t, [], env);
+  const listening = await running.nextLine((line) =>
+    line.startsWith('Parlona service listening on '),
+  );
   const url = listening.split(' ').at(-1)!;
-  return { server: { url, apiUrl: `${url}/api` } as RunningServer, child, nextLine, seen };
+  return { ...running, server: { url, apiUrl: `${url}/api` } as RunningServer };
 }

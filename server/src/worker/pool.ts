@@ -14,6 +14,7 @@ import { jobTimeLimitSeconds, type Settings } from '../settings';
 import type { Job, Store, Transcription } from '../store/types';
 import { JobProcesses, runTask, type Outcome, type TaskRun } from './jobProcess';
 import type { ChildTask, PieceResult, PrepareAnswer } from './protocol';
+import { prepareScratch } from './scratch';
 
 /** Worker processes of one job may die this many times in all before the job fails. */
 const MAX_ATTEMPTS = 3;
@@ -94,7 +95,8 @@ export class WorkerPool {
   private readonly active = new Set<ActiveJob>();
   /** Chunk tasks stopped to make way for a new job, to be decoded again. */
   private readonly preempted = new Set<TaskRun<PieceResult>>();
-  private readonly workRoot: string;
+  /** Set at start. */
+  private workRoot = '';
   private readonly processes = new JobProcesses();
   private busy = 0;
   private timer: NodeJS.Timeout | undefined;
@@ -102,9 +104,7 @@ export class WorkerPool {
   private wokenWhileFilling = false;
   private stopped = false;
 
-  constructor(private readonly deps: WorkerDeps) {
-    this.workRoot = join(deps.settings.dataDir, 'work');
-  }
+  constructor(private readonly deps: WorkerDeps) {}
 
   /** Tasks at once; a remote recognizer takes only as many requests as it is set to. */
   private get slots() {
@@ -113,9 +113,8 @@ export class WorkerPool {
   }
 
   async start() {
-    // Scratch left by a process that was killed.
-    await rm(this.workRoot, { recursive: true, force: true });
-    await mkdir(this.workRoot, { recursive: true });
+    // Without the scratch left by a process that was killed.
+    this.workRoot = await prepareScratch(this.deps.settings.dataDir, this.deps.store.shared);
     this.deps.store.onJobQueued(() => this.wake());
     this.processes.open();
     this.wake();

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startWorkers } from '../src/server';
+import { postgres } from './engines';
+import {
+  call,
+  loggedProcess,
+  newFile,
+  segmentsOf,
+  serviceProcess,
+  signIn,
+  startJob,
+  statusChange,
+  tempDir,
+  type LoggedProcess,
+  type Loose,
+} from './helpers';
+import { clip, longSpeech, requireTestSpeech } from './media';
+import { objectStore, type ObjectStoreSettings } from './objectStore';
+
+const swift = objectStore('*');
+
+const s3Env = (s3: ObjectStoreSettings) => ({
+  PARLONA_S3_ENDPOINT: s3.s3Endpoint,
+  PARLONA_S3_BUCKET: s3.s3Bucket,
+  PARLONA_S3_REGION: s3.s3Region,
+  PARLONA_S3_ACCESS_KEY_ID: s3.s3AccessKeyId,
+  PARLONA_S3_SECRET_ACCESS_KEY: s3.s3SecretAccessKey,
+});
+
+/** The first of these processes to log `message` about the transcription, with the entry. */
+async function loggedBy(processes: LoggedProcess[], message: string, id: string) {
+  for (let i = 0; i < 900; i++) {
+    for (const process of processes) {
+      const line = process.seen.find((l) => l.includes(`"${message}"`) && l.includes(id));
+      if (line) return { process, entry: JSON.parse(line) as Loose };
+    }
+    await sleep(100);
+  }
+  throw new Error(`no "${message}" for ${id}`);
+}
+
+/** Transcriptions whose jobs this worker process completed. */
+const completedBy = (worker: LoggedProcess) =>
+  worker.seen
+    .filter((line) => line.includes('"transcription completed"'))
+    .map((line) => JSON.parse(line).transcriptionId as string);
+
+test(
+  'API and worker processes started apart share one database and one object store',
+  { timeout: 300_000 },
+  async (t) => {
+    requireTestSpeech();
+    const shared = {
+      PARLONA_DATABASE_URL: await postgres.place(t),
+      ...s3Env(await swift),
+      // Addresses signed by one API process are taken by the others.
+      PARLONA_URL_SECRET: randomBytes(32).toString('hex'),
+      // A worker that is gone loses its job this soon.
+      PARLONA_JOB_LEASE_SECONDS: '3',
+    };
+    const api = async () =>
+      serviceProcess(t, { ...shared, PARLONA_DATA_DIR: await tempDir(t), PARLONA_WORKERS: '0' });
+    // The workers are on one machine with one data folder, each with scratch of its own.
+    const workerDir = await tempDir(t);
+    const apis = [await api(), await api()];
+    const startWorker = async () => {
+      const worker = loggedProcess(t, ['worker'], {
+        ...shared,
+        PARLONA_DATA_DIR: workerDir,
+        PARLONA_WORKERS: '1',
+      });
+      await worker.nextLine((line) => line.startsWith('Parlona worker running'));
+      return worker;
+    };
+    const workers = [await startWorker(), await startWorker()];
+    let turn = 0;
+    // Each call goes through the other API process.
+    const via = () => apis[turn++ % 2]!.server;
+    const { token, user } = await signIn(via(), 'android_several');
+    const bytes = await readFile(clip('0920'));
+    const ended = async (id: string) => {
+      for (let i = 0; i < 600; i++) {
+        const answer = await call(via(), 'GetTranscription', { transcriptionId: id }, token);
+        const record = answer.body.data?.transcription;
+        if (
+          record?.status === 'transcription_completed' ||
+          record?.status === 'transcription_failed'
+        )
+          return record;
+        await sleep(200);
+      }
+      throw new Error(`transcription ${id} did not end`);
+    };
+
+    await t.test('the journey through either API process in turn', async () => {
+      const created = await call(via(), 'CreateTranscription', newFile('journey'), token);
+      assert.equal(created.status, 200, JSON.stringify(created.body));
+      const { uploadUrl, transcription } = created.body.data;
+      assert.ok(uploadUrl.startsWith(`${shared.PARLONA_S3_ENDPOINT}/`), uploadUrl);
+      assert.equal((await fetch(uploadUrl, { method: 'PUT', body: bytes })).status, 200);
+      const reported = await call(
+        via(),
+        'UpdateTranscription',
+        statusChange(user.deviceId, 'journey'),
+        token,
+      );
+      assert.equal(reported.body.data?.transcription.status, 'upload_completed');
+      const start = { fileId: 'journey', languageCode: 'en', withSpeakerLabels: false };
+      assert.equal((await call(via(), 'StartTranscription', start, token)).status, 200);
+
+      const done = await ended(transcription.id);
+      assert.equal(done.status, 'transcription_completed');
+      const segments = await segmentsOf(done);
+      assert.match(segments.map((s) => s.text).join(' '), /\w+/);
+      const edit = { transcriptionId: done.id, start: segments[0]!.start, text: 'edited' };
+      assert.equal((await call(via(), 'EditTranscript', edit, token)).status, 200);
+      const edits = await call(via(), 'GetTranscriptEdit', { transcriptionId: done.id }, token);
+      assert.deepEqual(edits.body.data.transcriptEdit.transcript, {
+        [String(segments[0]!.start)]: 'edited',
+      });
+      assert.equal(
+        (await call(via(), 'DeleteTranscription', { transcriptionId: done.id }, token)).status,
+        200,
+      );
+      const gone = await call(via(), 'GetTranscription', { transcriptionId: done.id }, token);
+      assert.equal(gone.status, 404);
+      assert.equal((await fetch(done.fileUrl)).status, 404);
+    });
+
+    await t.test('ten jobs are spread over both workers', async () => {
+      const records: { id: string }[] = [];
+      for (let i = 0; i < 10; i++) {
+        records.push(await startJob(via(), token, user.deviceId, `batch-${i}`, bytes));
+      }
+      for (const { id } of records)
+        assert.equal((await ended(id)).status, 'transcription_completed');
+      const ran = workers.map(completedBy);
+      assert.ok(
+        ran.every((ids) => ids.length > 0),
+        `jobs per worker: ${ran.map((ids) => ids.length).join(', ')}`,
+      );
+      assert.deepEqual(
+        ran
+          .flat()
+          .filter((id) => records.some((record) => record.id === id))
+          .sort(),
+        records.map((record) => record.id).sort(),
+      );
+    });
+
+    const speech = await readFile(await longSpeech(await tempDir(t), 1));
+    /** Starts a longer job; the worker that took it, the other one, and the job. */
+    const heldJob = async (fileId: string, among: LoggedProcess[]) => {
+      const record = await startJob(via(), token, user.deviceId, fileId, speech);
+      const { process: holder } = await loggedBy(among, 'transcription started', record.id);
+      return { record, holder, other: among.find((worker) => worker !== holder)! };
+    };
+
+    let killed = 0;
+    await t.test('a worker killed mid-job: the job completes on the other', async () => {
+      const { record, holder, other } = await heldJob('killed', workers);
+      holder.child.kill('SIGKILL');
+      assert.equal((await ended(record.id)).status, 'transcription_completed');
+      const { entry } = await loggedBy([other], 'transcription started', record.id);
+      assert.equal(entry.attempt, 2);
+      assert.ok(completedBy(other).includes(record.id));
+      workers.splice(workers.indexOf(holder), 1);
+      killed = holder.child.pid!;
+    });
+
+    await t.test('a worker told to stop hands its job back and exits cleanly', async () => {
+      workers.push(await startWorker());
+      // The new one has cleared the scratch the killed one left, and not the other's.
+      const scratch = (pid: number) => existsSync(join(workerDir, 'work', `pid-${pid}`));
+      assert.deepEqual([killed, ...workers.map((worker) => worker.child.pid!)].map(scratch), [
+        false,
+        true,
+        true,
+      ]);
+      const { record, holder, other } = await heldJob('stopped', workers);
+      holder.child.kill('SIGTERM');
+      const [code] = await once(holder.child, 'exit');
+      assert.equal(code, 0);
+      await loggedBy([holder], 'transcription interrupted; queued again', record.id);
+      assert.equal((await ended(record.id)).status, 'transcription_completed');
+      assert.ok(completedBy(other).includes(record.id));
+    });
+
+    await t.test(
+      'an API process killed: the next call through the other works with the same token',
+      async () => {
+        apis[0]!.child.kill('SIGKILL');
+        await once(apis[0]!.child, 'exit');
+        const listed = await call(apis[1]!.server, 'ListTranscriptions', undefined, token);
+        assert.equal(listed.status, 200);
+        assert.equal(listed.body.data.transcriptions.length, 12);
+      },
+    );
+  },
+);
+
+test('a worker process needs a shared database and workers to run', async () => {
+  const cases = [
+    { name: 'the data folder', settings: { workers: 1 } },
+    { name: 'no workers', settings: { databaseUrl: 'postgres://127.0.0.1:1/none', workers: 0 } },
+  ];
+  for (const { name, settings } of cases) {
+    await assert.rejects(startWorkers(settings), /PARLONA_DATABASE_URL and PARLONA_WORKERS/, name);
+  }
+});
