@@ -11,7 +11,7 @@ export const clusterRules = {
   /** Two clusters stay apart when ΔBIC calls them two speakers at this many times the
    * parameter weight at which a part and its nearest neighbour would be split: the weight
    * is set by the recording, since noise and the channel move it. */
-  apart: 2.2,
+  apart: 2,
   /** The yardstick takes the (parts / this)-th nearest part, a share of the parts that stays
    * within one voice for up to the most voices, and a like quantile of its spread whatever
    * the recording's length. */

@@ -100,11 +100,13 @@ export function diarize(
   const fewest = Math.max(rules.fewestFrames, rules.fewestShare * frameCount(regions));
   let labels: Int8Array;
   for (let round = 1; ; round++) {
-    labels = resegment(
-      features,
-      regions,
-      clusters.map((spans) => gaussianOf(statsOf(features, spans))),
+    // Each speaker weighs by its share of the speech, so that a small cluster of one
+    // voice's odd sounds does not win that voice's frames from it.
+    const total = clusters.reduce((n, spans) => n + frameCount(spans), 0);
+    const models = clusters.map((spans) =>
+      gaussianOf(statsOf(features, spans), Math.max(frameCount(spans), 1) / total),
     );
+    labels = resegment(features, regions, models);
     const won = spansOf(labels, clusters.length);
     const kept = won.filter((spans) => frameCount(spans) >= fewest);
     // A speaker left with almost nothing was a stray: the others take its frames.

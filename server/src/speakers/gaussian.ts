@@ -101,11 +101,13 @@ export interface Gaussian {
   constant: number;
 }
 
-export function gaussianOf(stats: Stats): Gaussian {
+/** The Gaussian of `stats`, its density scaled by a prior weight. */
+export function gaussianOf(stats: Stats, prior = 1): Gaussian {
   const d = stats.sum.length;
   const mean = stats.sum.map((x) => x / Math.max(1, stats.n));
   const precision = Float64Array.from(inverse(covariance(stats)).to1DArray());
-  return { mean, precision, constant: -0.5 * (d * Math.log(2 * Math.PI) + logDet(stats)) };
+  const constant = Math.log(prior) - 0.5 * (d * Math.log(2 * Math.PI) + logDet(stats));
+  return { mean, precision, constant };
 }
 
 /** The log density of frame `f` under `g`. */
