@@ -176,7 +176,7 @@ test('a tampered or expired presigned address is refused by the object store', a
 });
 
 test('a late completion leaves the bucket as the database says, and a restart keeps only the documents of records', async (t) => {
-  const settings = { ...(await swift), urlTtlSeconds: 1 };
+  const settings = await swift;
   const dataDir = await tempDir(t);
   const server = await serve(t, { ...settings, dataDir });
   const { token } = await signIn(server, 'device-1');
@@ -213,8 +213,10 @@ test('a late completion leaves the bucket as the database says, and a restart ke
   const stray = transcriptKey('stray');
   await server.blobs.write(stray, Readable.from([Buffer.from('"[]"')]), 4);
   await server.close();
-  await sleep(1500);
-  const again = await serve(t, { ...settings, dataDir });
+  // The sweep takes what is older than an upload address; the store's times are whole seconds,
+  // rounded up.
+  await sleep(2500);
+  const again = await serve(t, { ...settings, dataDir, urlTtlSeconds: 1 });
   assert.deepEqual(await again.blobs.direct!.list(stray), []);
   assert.equal((await again.blobs.direct!.list(transcriptKey(done))).length, 1);
 });
