@@ -9,54 +9,54 @@ import { millis, times, type Row } from './report';
 
 const exec = promisify(execFile);
 const SERVER = join(__dirname, '..', '..', 'server');
-const DEVICES = 500;
-const SECONDS = 60;
+export const DEVICES = 500;
+export const SECONDS = 60;
 const JOBS = 10;
 
-interface Figures {
+export interface LoadFigures {
   polls: number;
   errors: number;
   p50: number;
   p99: number;
   idleP50: number;
   idleP99: number;
+  /** From the first upload until every job had ended. */
+  jobsSeconds: number;
 }
 
-export async function load(): Promise<Row[]> {
+/** Runs one of the service's load tests for a minute; yields the figures it wrote. */
+export async function runLoadTest(
+  file: string,
+  jobs: number,
+  env: Record<string, string> = {},
+): Promise<LoadFigures> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-load-'));
   const report = join(dir, 'figures.json');
   try {
-    await exec(process.execPath, ['--import', 'tsx', '--test', 'test/load.test.ts'], {
+    await exec(process.execPath, ['--import', 'tsx', '--test', file], {
       cwd: SERVER,
       env: {
         ...process.env,
+        ...env,
         PARLONA_LOAD_DEVICES: String(DEVICES),
         PARLONA_LOAD_SECONDS: String(SECONDS),
-        PARLONA_LOAD_JOBS: String(JOBS),
+        PARLONA_LOAD_JOBS: String(jobs),
         PARLONA_LOAD_REPORT: report,
       },
       maxBuffer: 16 * 1024 * 1024,
     });
-    const f = JSON.parse(await readFile(report, 'utf8')) as Figures;
-    const figure = `"GetTranscription" latency, ${DEVICES} devices every 3 s for ${SECONDS} s, ${JOBS} jobs`;
-    return [
-      [
-        `${figure}, p50`,
-        millis(f.p50),
-        `${millis(f.idleP50)} (idle)`,
-        times(f.p50 / f.idleP50),
-        '—',
-      ],
-      [
-        `${figure}, p99`,
-        millis(f.p99),
-        `${millis(f.idleP99)} (idle)`,
-        times(f.p99 / f.idleP99),
-        '—',
-      ],
-      [`failed polls, of ${f.polls} (every job must complete)`, String(f.errors), '0', '—', '0'],
-    ];
+    return JSON.parse(await readFile(report, 'utf8')) as LoadFigures;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+export async function load(): Promise<Row[]> {
+  const f = await runLoadTest('test/load.test.ts', JOBS);
+  const figure = `"GetTranscription" latency, ${DEVICES} devices every 3 s for ${SECONDS} s, ${JOBS} jobs`;
+  return [
+    [`${figure}, p50`, millis(f.p50), `${millis(f.idleP50)} (idle)`, times(f.p50 / f.idleP50), '—'],
+    [`${figure}, p99`, millis(f.p99), `${millis(f.idleP99)} (idle)`, times(f.p99 / f.idleP99), '—'],
+    [`failed polls, of ${f.polls} (every job must complete)`, String(f.errors), '0', '—', '0'],
+  ];
 }

@@ -6,6 +6,7 @@ import { load } from './load';
 import { longFiles } from './longFiles';
 import { recognition } from './recognition';
 import type { Suite } from './report';
+import { severalProcesses } from './severalProcesses';
 import { speakers } from './speakers';
 import { transcriptScreen } from './transcriptScreen';
 import { upload } from './upload';
@@ -16,6 +17,7 @@ export const suites: Suite[] = [
   { name: 'long files', run: longFiles },
   { name: 'speaker recognition', run: speakers },
   { name: 'service load', run: load },
+  { name: 'several processes', run: severalProcesses },
   { name: 'file upload', run: upload },
   { name: 'export writers', run: exportWriters },
   { name: 'audio extraction', run: extraction },

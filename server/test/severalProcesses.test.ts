@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -7,13 +6,10 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startWorkers } from '../src/server';
-import { postgres } from './engines';
 import {
   call,
-  loggedProcess,
   newFile,
   segmentsOf,
-  serviceProcess,
   signIn,
   startJob,
   statusChange,
@@ -22,17 +18,10 @@ import {
   type Loose,
 } from './helpers';
 import { clip, longSpeech, requireTestSpeech } from './media';
-import { objectStore, type ObjectStoreSettings } from './objectStore';
+import { objectStore } from './objectStore';
+import { deployment } from './processes';
 
 const swift = objectStore('*');
-
-const s3Env = (s3: ObjectStoreSettings) => ({
-  PARLONA_S3_ENDPOINT: s3.s3Endpoint,
-  PARLONA_S3_BUCKET: s3.s3Bucket,
-  PARLONA_S3_REGION: s3.s3Region,
-  PARLONA_S3_ACCESS_KEY_ID: s3.s3AccessKeyId,
-  PARLONA_S3_SECRET_ACCESS_KEY: s3.s3SecretAccessKey,
-});
 
 /** The first of these processes to log `message` about the transcription, with the entry. */
 async function loggedBy(processes: LoggedProcess[], message: string, id: string) {
@@ -57,28 +46,8 @@ test(
   { timeout: 300_000 },
   async (t) => {
     requireTestSpeech();
-    const shared = {
-      PARLONA_DATABASE_URL: await postgres.place(t),
-      ...s3Env(await swift),
-      // Addresses signed by one API process are taken by the others.
-      PARLONA_URL_SECRET: randomBytes(32).toString('hex'),
-      // A worker that is gone loses its job this soon.
-      PARLONA_JOB_LEASE_SECONDS: '3',
-    };
-    const api = async () =>
-      serviceProcess(t, { ...shared, PARLONA_DATA_DIR: await tempDir(t), PARLONA_WORKERS: '0' });
-    // The workers are on one machine with one data folder, each with scratch of its own.
-    const workerDir = await tempDir(t);
+    const { shared, workerDir, api, worker: startWorker } = await deployment(t, await swift);
     const apis = [await api(), await api()];
-    const startWorker = async () => {
-      const worker = loggedProcess(t, ['worker'], {
-        ...shared,
-        PARLONA_DATA_DIR: workerDir,
-        PARLONA_WORKERS: '1',
-      });
-      await worker.nextLine((line) => line.startsWith('Parlona worker running'));
-      return worker;
-    };
     const workers = [await startWorker(), await startWorker()];
     let turn = 0;
     // Each call goes through the other API process.

@@ -1,0 +1,66 @@
+// The load of load.test.ts on the service in processes of its own, in one of these shapes
+// (PARLONA_LOAD_SHAPE, "two workers" unless set): one process on its data folder's SQLite
+// running four jobs at once, or two API processes on PostgreSQL and object storage with one or
+// two worker processes of two jobs at once each. The benchmark sets the PARLONA_LOAD_*
+// variables as for load.test.ts.
+import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
+import { test, type TestContext } from 'node:test';
+import type { RunningServer } from '../src/server';
+import { serviceProcess, tempDir } from './helpers';
+import { requireTestSpeech } from './media';
+import { objectStore } from './objectStore';
+import { loadPlan, POLL_MS, pollUnderJobs } from './pollLoad';
+import { deployment } from './processes';
+
+const plan = loadPlan();
+// A log line per call would be measured too; every simulated phone signs in from one address.
+const env = {
+  PARLONA_LOG_LEVEL: 'warn',
+  PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS: String(plan.devices),
+};
+
+const several = (workers: number) => async (t: TestContext) => {
+  const { api, worker } = await deployment(t, await objectStore('*'));
+  const apis = [await api(env), await api(env)];
+  for (let i = 0; i < workers; i++) await worker(2, env);
+  return apis.map((process) => process.server);
+};
+
+const shapes: Record<string, (t: TestContext) => Promise<RunningServer[]>> = {
+  'one process': async (t) => {
+    const service = await serviceProcess(t, {
+      ...env,
+      PARLONA_DATA_DIR: await tempDir(t),
+      PARLONA_WORKERS: '4',
+    });
+    return [service.server];
+  },
+  'one worker': several(1),
+  'two workers': several(2),
+};
+const shape = process.env.PARLONA_LOAD_SHAPE ?? 'two workers';
+const start = shapes[shape];
+if (!start) throw new Error(`PARLONA_LOAD_SHAPE: one of ${Object.keys(shapes).join(', ')}`);
+
+test(
+  `${plan.devices} devices poll every ${POLL_MS} ms for ${plan.seconds} s while ${plan.jobs} files are transcribed, ${shape}`,
+  { timeout: (plan.seconds + 300) * 1000 },
+  async (t) => {
+    requireTestSpeech();
+    const { figures, errors, ended } = await pollUnderJobs(await start(t), plan);
+    t.diagnostic(
+      `${figures.polls} polls, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms; jobs took ${figures.jobsSeconds.toFixed(1)} s`,
+    );
+    if (process.env.PARLONA_LOAD_REPORT) {
+      await writeFile(process.env.PARLONA_LOAD_REPORT, JSON.stringify(figures));
+    }
+
+    assert.deepEqual(errors.slice(0, 5), []);
+    assert.deepEqual(
+      ended,
+      ended.map(() => 'transcription_completed'),
+    );
+    assert.equal(ended.length, plan.jobs);
+  },
+);
