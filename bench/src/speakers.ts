@@ -132,6 +132,11 @@ const cases: Case[] = [
   { name: 'three voices', voices: ['kal16', 'slt', 'rms'], script: planning },
   { name: 'three voices, two men alike', voices: ['awb', 'rms', 'slt'], script: trip },
   {
+    name: 'three voices, no pause between turns',
+    voices: ['rms', 'slt', 'awb'],
+    script: planning.map(([who, , text]) => [who, 0, text]),
+  },
+  {
     name: 'three voices, all the talks in one',
     voices: ['kal16', 'slt', 'awb'],
     script: [...meeting, ...planning, ...kitchen, ...trip],

@@ -10,7 +10,7 @@ export const changeRules = {
   /** Candidates are this many frames apart. */
   stepFrames: 10,
   /** Weight of the parameter cost in the criterion. */
-  penalty: 2.5,
+  penalty: 1.6,
 };
 
 /**
