@@ -5,6 +5,8 @@ import type { FrameSpan } from './speech';
 export const clusterRules = {
   /** Pieces shorter than this take no part: too few frames for a covariance. */
   seedFrames: 150,
+  /** The most parts clustered; the rest join in the re-segmentation. */
+  mostSeeds: 400,
   /** Longer pieces are cut into parts of about this length, so that every pair compared
    * weighs alike whatever the length of the recording. */
   partFrames: 400,
@@ -68,7 +70,15 @@ export function clusterPieces(
   rules = clusterRules,
 ): FrameSpan[][] {
   const all = parts(pieces, rules);
-  const seeds = all.filter((part) => part.end - part.start >= rules.seedFrames);
+  const long = all.filter((part) => part.end - part.start >= rules.seedFrames);
+  // Every pair is compared: on hours of audio an even sample of the parts stands for them.
+  const seeds =
+    long.length <= rules.mostSeeds
+      ? long
+      : Array.from(
+          { length: rules.mostSeeds },
+          (_, i) => long[Math.floor((i * long.length) / rules.mostSeeds)]!,
+        );
   if (seeds.length < 2) return all.length > 0 ? [all] : [];
   const stats = seeds.map((part) => statsOf(features, [part]));
   const dets = stats.map(logDet);
