@@ -5,6 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import type { LoadFigures } from '@parlona/server/load';
 import { millis, times, type Row } from './report';
 
 const exec = promisify(execFile);
@@ -12,17 +13,6 @@ const SERVER = join(__dirname, '..', '..', 'server');
 export const DEVICES = 500;
 export const SECONDS = 60;
 const JOBS = 10;
-
-export interface LoadFigures {
-  polls: number;
-  errors: number;
-  p50: number;
-  p99: number;
-  idleP50: number;
-  idleP99: number;
-  /** From the first upload until every job had ended. */
-  jobsSeconds: number;
-}
 
 /** Runs one of the service's load tests for a minute; yields the figures it wrote. */
 export async function runLoadTest(

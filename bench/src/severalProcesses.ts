@@ -1,7 +1,8 @@
 // The service's load test on its two deployment shapes, each in processes of its own: two API
 // processes on PostgreSQL and object storage with two worker processes, beside one process on
 // its SQLite file running as many jobs at once; and the same jobs on one worker process.
-import { DEVICES, runLoadTest, SECONDS, type LoadFigures } from './load';
+import type { LoadFigures } from '@parlona/server/load';
+import { DEVICES, runLoadTest, SECONDS } from './load';
 import { millis, times, type Row } from './report';
 
 const JOBS = 20;

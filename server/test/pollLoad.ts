@@ -1,7 +1,9 @@
 // Many devices polling their records at the app's fixed rate while real uploads and jobs run,
 // through one API process or spread over several.
-import { readFile } from 'node:fs/promises';
+import assert from 'node:assert/strict';
+import { readFile, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
+import type { TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { signInTokenFor, type RunningServer } from '../src/server';
 import { MAIL_DOMAIN, newFile, statusChange } from './helpers';
@@ -131,7 +133,7 @@ const quantile = (sorted: number[], q: number) =>
  * `seconds` while the first `jobs` of them upload a clip and have it transcribed, and on until
  * the jobs have ended. Yields the figures, what went wrong and how the jobs ended.
  */
-export async function pollUnderJobs(apis: RunningServer[], plan: LoadPlan) {
+async function pollUnderJobs(apis: RunningServer[], plan: LoadPlan) {
   // One connection per device, as phones have.
   const agent = new Agent({ keepAlive: true, maxSockets: plan.devices + plan.jobs + 10 });
   const send = sender(agent);
@@ -230,3 +232,26 @@ export const loadPlan = (): LoadPlan => ({
   seconds: Number(process.env.PARLONA_LOAD_SECONDS ?? 6),
   jobs: Number(process.env.PARLONA_LOAD_JOBS ?? 10),
 });
+
+/**
+ * The load on these API processes as a test: every poll answered, every job completed, every
+ * device polling at its rate; the figures go to PARLONA_LOAD_REPORT when it is set.
+ */
+export async function loadTest(t: TestContext, apis: RunningServer[], plan: LoadPlan) {
+  const { figures, errors, ended } = await pollUnderJobs(apis, plan);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  t.diagnostic(
+    `${figures.polls} polls, p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)} (idle: ${ms(figures.idleP50)} / ${ms(figures.idleP99)}); jobs took ${figures.jobsSeconds.toFixed(1)} s`,
+  );
+  if (process.env.PARLONA_LOAD_REPORT) {
+    await writeFile(process.env.PARLONA_LOAD_REPORT, JSON.stringify(figures));
+  }
+
+  assert.deepEqual(errors.slice(0, 5), []);
+  assert.deepEqual(
+    ended,
+    ended.map(() => 'transcription_completed'),
+  );
+  assert.equal(ended.length, plan.jobs);
+  assert.ok(figures.polls >= plan.devices * Math.floor(plan.seconds / (POLL_MS / 1000)));
+}

@@ -3,14 +3,12 @@
 // running four jobs at once, or two API processes on PostgreSQL and object storage with one or
 // two worker processes of two jobs at once each. The benchmark sets the PARLONA_LOAD_*
 // variables as for load.test.ts.
-import assert from 'node:assert/strict';
-import { writeFile } from 'node:fs/promises';
 import { test, type TestContext } from 'node:test';
 import type { RunningServer } from '../src/server';
 import { serviceProcess, tempDir } from './helpers';
 import { requireTestSpeech } from './media';
 import { objectStore } from './objectStore';
-import { loadPlan, POLL_MS, pollUnderJobs } from './pollLoad';
+import { loadPlan, loadTest, POLL_MS } from './pollLoad';
 import { deployment } from './processes';
 
 const plan = loadPlan();
@@ -48,19 +46,6 @@ test(
   { timeout: (plan.seconds + 300) * 1000 },
   async (t) => {
     requireTestSpeech();
-    const { figures, errors, ended } = await pollUnderJobs(await start(t), plan);
-    t.diagnostic(
-      `${figures.polls} polls, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms; jobs took ${figures.jobsSeconds.toFixed(1)} s`,
-    );
-    if (process.env.PARLONA_LOAD_REPORT) {
-      await writeFile(process.env.PARLONA_LOAD_REPORT, JSON.stringify(figures));
-    }
-
-    assert.deepEqual(errors.slice(0, 5), []);
-    assert.deepEqual(
-      ended,
-      ended.map(() => 'transcription_completed'),
-    );
-    assert.equal(ended.length, plan.jobs);
+    await loadTest(t, await start(t), plan);
   },
 );

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -160,6 +161,45 @@ test(
       await loggedBy([holder], 'transcription interrupted; queued again', record.id);
       assert.equal((await ended(record.id)).status, 'transcription_completed');
       assert.ok(completedBy(other).includes(record.id));
+    });
+
+    await t.test('an API process told to stop answers the call under way first', async () => {
+      const stopping = await api();
+      const url = new URL(stopping.server.apiUrl);
+      const body = JSON.stringify({
+        event: { action: 'ListTranscriptions', includePending: true },
+      });
+      const req = request({
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          authorization: token,
+        },
+      });
+      const answered = new Promise<{ status?: number; text: string }>((resolve, reject) => {
+        req.on('error', reject);
+        req.on('response', (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (part: string) => (text += part));
+          res.on('end', () => resolve({ status: res.statusCode, text }));
+        });
+      });
+      // Half the call is sent when the signal comes; the rest after.
+      req.write(body.slice(0, 20));
+      await sleep(300);
+      stopping.child.kill('SIGTERM');
+      await stopping.nextLine((line) => line.startsWith('SIGTERM'));
+      await assert.rejects(fetch(stopping.server.apiUrl, { method: 'POST', body }));
+      req.end(body.slice(20));
+      const answer = await answered;
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal(JSON.parse(answer.text).data.transcriptions.length, 12);
+      const [code] = await once(stopping.child, 'exit');
+      assert.equal(code, 0);
     });
 
     await t.test(
