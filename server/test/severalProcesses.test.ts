@@ -87,6 +87,11 @@ test(
 
       const done = await ended(transcription.id);
       assert.equal(done.status, 'transcription_completed');
+      // The document comes from the bucket, whichever process wrote or signed it.
+      assert.ok(
+        done.transcriptUrl.startsWith(`${shared.PARLONA_S3_ENDPOINT}/`),
+        done.transcriptUrl,
+      );
       const segments = await segmentsOf(done);
       assert.match(segments.map((s) => s.text).join(' '), /\w+/);
       const edit = { transcriptionId: done.id, start: segments[0]!.start, text: 'edited' };
