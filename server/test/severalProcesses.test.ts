@@ -138,6 +138,17 @@ test(
       return { record, holder, other: among.find((worker) => worker !== holder)! };
     };
 
+    await t.test('a live worker keeps its job past the lease by renewing it', async () => {
+      const { record, holder } = await heldJob('renewed', workers);
+      assert.equal((await ended(record.id)).status, 'transcription_completed');
+      const { entry } = await loggedBy([holder], 'transcription completed', record.id);
+      assert.ok(entry.processingSeconds > 3, `${entry.processingSeconds} s`);
+      const starts = workers.flatMap((worker) =>
+        worker.seen.filter((l) => l.includes('"transcription started"') && l.includes(record.id)),
+      );
+      assert.equal(starts.length, 1);
+    });
+
     let killed = 0;
     await t.test('a worker killed mid-job: the job completes on the other', async () => {
       const { record, holder, other } = await heldJob('killed', workers);
@@ -202,7 +213,7 @@ test(
       req.end(body.slice(20));
       const answer = await answered;
       assert.equal(answer.status, 200, answer.text);
-      assert.equal(JSON.parse(answer.text).data.transcriptions.length, 12);
+      assert.equal(JSON.parse(answer.text).data.transcriptions.length, 13);
       const [code] = await once(stopping.child, 'exit');
       assert.equal(code, 0);
     });
@@ -214,7 +225,7 @@ test(
         await once(apis[0]!.child, 'exit');
         const listed = await call(apis[1]!.server, 'ListTranscriptions', undefined, token);
         assert.equal(listed.status, 200);
-        assert.equal(listed.body.data.transcriptions.length, 12);
+        assert.equal(listed.body.data.transcriptions.length, 13);
       },
     );
   },
