@@ -353,7 +353,7 @@ const nextWake = (store: Store) => {
   return next;
 };
 
-test('postgres: a start in one process wakes the waiting claimers of another, also after their listening connection dropped', async (t) => {
+test('postgres: a start or a hand-back in one process wakes the waiting claimers of another, also after their listening connection dropped', async (t) => {
   const place = await postgres.place(t);
   const api = await postgres.open(t, place);
   const worker = await postgres.open(t, place);
@@ -364,7 +364,8 @@ test('postgres: a start in one process wakes the waiting claimers of another, al
   wake = nextWake(worker);
   const record = await started(api, '1');
   await wake;
-  assert.equal((await worker.claimJob())?.transcription.id, record.id);
+  const claimed = await worker.claimJob();
+  assert.equal(claimed?.transcription.id, record.id);
 
   const admin = new pg.Client({ connectionString: place });
   await admin.connect();
@@ -379,6 +380,17 @@ test('postgres: a start in one process wakes the waiting claimers of another, al
   wake = nextWake(worker);
   await started(api, '2');
   await wake;
+
+  // A job handed back, as a stopping worker does, wakes the others at once, not at their poll.
+  const peer = await postgres.open(t, place);
+  await nextWake(peer);
+  const handedBack = nextWake(peer);
+  assert.equal(await worker.requeueJob(claimed!.job.id), true);
+  await Promise.race([
+    handedBack,
+    sleep(5000).then(() => assert.fail('no wake after a job was handed back')),
+  ]);
+  assert.equal((await peer.claimJob())?.transcription.id, record.id);
 });
 
 test('postgres: services starting at once on an empty database migrate it once', async (t) => {

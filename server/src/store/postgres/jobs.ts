@@ -110,10 +110,14 @@ export function postgresJobs(pool: pg.Pool, url: string, related: Related, optio
     },
 
     async requeueJob(jobId: number) {
+      // Queued again, it wakes the other processes' claimers as a start does, in the same statement.
       const { rowCount } = await pool.query(
-        `UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = $1
-         WHERE id = $2 AND status = 'running' AND lease_holder = $3`,
-        [now(), jobId, holder],
+        `WITH handed_back AS (
+           UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = $1
+           WHERE id = $2 AND status = 'running' AND lease_holder = $3
+           RETURNING id)
+         SELECT pg_notify($4, '') FROM handed_back`,
+        [now(), jobId, holder, JOBS_CHANNEL],
       );
       return (rowCount ?? 0) > 0;
     },
