@@ -145,11 +145,32 @@ test('closing the service stops its running jobs and leaves them queued', async 
   await server.close();
   assert.deepEqual(groupOf(leader), []);
   const again = await serve(t, { dataDir });
+  // Stopped, not failed: the claim's attempt is given back.
   assert.deepEqual(
-    (await again.store.jobsOf(record.id)).map((job) => job.status),
-    ['queued'],
+    (await again.store.jobsOf(record.id)).map((job) => [job.status, job.attempts]),
+    [['queued', 0]],
   );
   assert.equal((await again.store.transcriptionById(record.id))?.status, 'transcription_started');
+});
+
+test('a job whose every claim so far ended with the process that held it fails at its next', async (t) => {
+  requireTestSpeech();
+  const dataDir = await tempDir(t);
+  const crashing = await serve(t, { dataDir, workers: 0 });
+  const { token, user } = await signIn(crashing, 'android_poison');
+  const record = await startJob(crashing, token, user.deviceId, '1', await readFile(clip('0920')));
+  // Three claims whose process ended without a word, as a crash leaves them at each restart.
+  for (let i = 0; i < 3; i++) {
+    assert.equal((await crashing.store.claimJob())?.transcription.id, record.id);
+    assert.equal(await crashing.store.requeueRunningJobs(), 1);
+  }
+  await crashing.close();
+
+  const server = await serve(t, { dataDir, workers: 1 });
+  const seen = await waitForEnd(server, token, record.id);
+  assert.equal(seen.status, 'transcription_failed');
+  const stored = await server.store.transcriptionById(record.id);
+  assert.match(stored?.failureReason ?? '', /3 times/);
 });
 
 /** About 18 s of read speech: three clips one after another. */

@@ -292,6 +292,10 @@ for (const engine of engines) {
 
     const again = await other.claimJob();
     assert.deepEqual([again?.job.id, again?.job.attempts], [first?.job.id, 2]);
+    // Handed back by a stop, the claim's attempt is given back.
+    assert.equal(await other.requeueJob(again!.job.id, false), true);
+    const third = await other.claimJob();
+    assert.deepEqual([third?.job.id, third?.job.attempts], [first?.job.id, 2]);
     assert.equal((await store.claimJob())?.transcription.id, records[1]!.id);
     assert.equal(await store.claimJob(), undefined);
 

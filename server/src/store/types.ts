@@ -183,8 +183,11 @@ export interface Store {
   claimJob(): Promise<{ job: Job; transcription: Transcription } | undefined>;
   /** After a restart: running jobs go back to the queue. */
   requeueRunningJobs(): Promise<number>;
-  /** A running job that this store holds goes back to the queue, e.g. when its worker stopped. */
-  requeueJob(jobId: number): Promise<boolean>;
+  /**
+   * A running job that this store holds goes back to the queue, e.g. when its worker died or
+   * stopped. `attemptSpent` false gives its claim's attempt back: it was stopped, not failed.
+   */
+  requeueJob(jobId: number, attemptSpent?: boolean): Promise<boolean>;
   /** Sets the length measured from the file, where the app sent 0. */
   setMeasuredDuration(id: string, seconds: number): Promise<boolean>;
   /** Only a running transcription takes it. */

@@ -128,7 +128,7 @@ export class WorkerPool {
     const jobs = [...this.active];
     for (const active of jobs) this.stopTasks(active);
     await this.filling;
-    await Promise.all(jobs.map((active) => active.ending ?? this.end(active, 'requeue')));
+    await Promise.all(jobs.map((active) => active.ending ?? this.end(active, 'handBack')));
   }
 
   private wake() {
@@ -158,7 +158,7 @@ export class WorkerPool {
         if (full && !this.hasRunningChunk()) return;
         const claimed = await this.deps.store.claimJob();
         if (claimed && this.stopped) {
-          await this.deps.store.requeueJob(claimed.job.id);
+          await this.deps.store.requeueJob(claimed.job.id, false);
           return;
         }
         if (claimed) {
@@ -249,6 +249,11 @@ export class WorkerPool {
     this.busy += 1;
     let started = false;
     try {
+      // Its earlier claims ended with the process that held them, which its file may be killing.
+      if (this.deathsOf(active) >= MAX_ATTEMPTS) {
+        await this.failDied(active, { how: 'or the process that held it ended' });
+        return;
+      }
       if (!record.upload) {
         await this.end(active, 'fail', 'no uploaded file');
         return;
@@ -297,7 +302,7 @@ export class WorkerPool {
         this.track(run, (outcome) => this.prepared(active, outcome));
         await run.outcome;
       });
-      if (!started) await this.end(active, 'requeue');
+      if (!started) await this.end(active, 'handBack');
     } catch (err) {
       this.deps.log.error({ err, ...ids }, 'transcription job broke');
       await this.end(active, 'fail', `internal error: ${(err as Error).message}`);
@@ -456,7 +461,7 @@ export class WorkerPool {
           `stopped after its time limit of ${outcome.limitSeconds} s`,
         );
       case 'stopped':
-        return this.end(active, 'requeue');
+        return this.end(active, 'handBack');
       case 'died':
         // The file is prepared again from the start, as a new attempt of the job.
         if (this.died(active, outcome)) return this.end(active, 'requeue');
@@ -501,11 +506,12 @@ export class WorkerPool {
 
   /**
    * Ends a job once: its other tasks are stopped and waited for, its scratch is removed, and
-   * its record is completed, failed or queued again.
+   * its record is completed, failed or queued again: after a death as an attempt spent, handed
+   * back by a stop as none.
    */
   private end(
     active: ActiveJob,
-    how: 'complete' | 'fail' | 'requeue',
+    how: 'complete' | 'fail' | 'requeue' | 'handBack',
     reason?: string,
     completeRecord?: () => Promise<void>,
   ): Promise<void> {
@@ -524,7 +530,7 @@ export class WorkerPool {
           await store.failTranscription(active.record.id, reason ?? 'failed');
           log.warn({ ...active.ids, reason }, 'transcription failed');
         } else {
-          await store.requeueJob(active.job.id);
+          await store.requeueJob(active.job.id, how === 'requeue');
           log.info(active.ids, 'transcription interrupted; queued again');
         }
       } catch (err) {

@@ -109,15 +109,16 @@ export function postgresJobs(pool: pg.Pool, url: string, related: Related, optio
       return rowCount ?? 0;
     },
 
-    async requeueJob(jobId: number) {
+    async requeueJob(jobId: number, attemptSpent = true) {
       // Queued again, it wakes the other processes' claimers as a start does, in the same statement.
       const { rowCount } = await pool.query(
         `WITH handed_back AS (
-           UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = $1
+           UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = $1,
+             attempts = attempts - $5
            WHERE id = $2 AND status = 'running' AND lease_holder = $3
            RETURNING id)
          SELECT pg_notify($4, '') FROM handed_back`,
-        [now(), jobId, holder, JOBS_CHANNEL],
+        [now(), jobId, holder, JOBS_CHANNEL, attemptSpent ? 0 : 1],
       );
       return (rowCount ?? 0) > 0;
     },

@@ -48,7 +48,8 @@ export function sqliteJobs(db: Database, related: Related, options: StoreOptions
        WHERE status = 'running'`,
     ),
     requeue: db.prepare(
-      `UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = ?
+      `UPDATE jobs SET status = 'queued', lease_holder = NULL, lease_expires_at = NULL, updated_at = ?,
+         attempts = attempts - ?
        WHERE id = ? AND status = 'running' AND lease_holder = ?`,
     ),
     finishJobs: db.prepare(
@@ -110,8 +111,8 @@ export function sqliteJobs(db: Database, related: Related, options: StoreOptions
       return sql.requeueAll.run(now()).changes;
     },
 
-    async requeueJob(jobId: number) {
-      return sql.requeue.run(now(), jobId, holder).changes > 0;
+    async requeueJob(jobId: number, attemptSpent = true) {
+      return sql.requeue.run(now(), attemptSpent ? 0 : 1, jobId, holder).changes > 0;
     },
 
     async completeTranscription(id: string, segments: Segment[]) {
