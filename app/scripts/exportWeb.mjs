@@ -1,8 +1,9 @@
-// Expo's web export, then a brotli and a gzip copy beside each compressible file, which the
-// service sends to browsers that accept them (server/src/routes/web.ts). Arguments go on to
-// `expo export`; the last --output-dir among them is the folder compressed.
+// Expo's web export, with the router's bundle preloaded by the page; then a brotli and a gzip
+// copy beside each compressible file, which the service sends to browsers that accept them
+// (server/src/routes/web.ts). Arguments go on to `expo export`; the last --output-dir among
+// them is the folder compressed.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { extname, join, resolve } from 'node:path';
@@ -77,6 +78,20 @@ async function compress(path) {
   return statSync(path).size;
 }
 
+// The entry imports the router's bundle once it runs; the page asks for it at once instead,
+// so that it arrives while the entry signs in, not after.
+function preloadRouter(dir) {
+  const scripts = '_expo/static/js/web';
+  const router = readdirSync(join(dir, scripts)).find((name) =>
+    /^entry-[0-9a-f]{32}\.js$/.test(name),
+  );
+  if (!router) return;
+  const page = join(dir, 'index.html');
+  const link = `<link rel="preload" href="/${scripts}/${router}" as="script">`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
+}
+
+preloadRouter(outputDir());
 const began = performance.now();
 const sizes = await Promise.all([...filesUnder(outputDir())].map(compress));
 const total = sizes.reduce((sum, size) => sum + size, 0);
