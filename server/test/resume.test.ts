@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { test, type TestContext } from 'node:test';
 import { postgres } from './engines';
 import { serve, serviceProcess, signIn, startJob, tempDir, waitForEnd } from './helpers';
-import { clip, makeAudio, requireTestSpeech } from './media';
+import { clip, longSpeech as readings, makeAudio, requireTestSpeech } from './media';
 
 const alive = (pid: number) => {
   try {
@@ -182,9 +182,9 @@ const longSpeech = async (t: TestContext) =>
 
 test('a job over its time limit is killed and fails, with the reason kept inside', async (t) => {
   requireTestSpeech();
-  // It takes several times the limit to recognise, and the limit leaves time to find the
-  // job's process group while it is at work.
-  const speech = await longSpeech(t);
+  // About 90 s of speech: several times the limit to recognise however fast the machine, and
+  // the limit leaves time to find the job's process group while it is at work.
+  const speech = await readFile(await readings(await tempDir(t), 3));
   const server = await serve(t, {
     workers: 1,
     jobTimeFloorSeconds: 3,
