@@ -218,14 +218,15 @@ describe('start-up', () => {
 
   it('without a readable Android ID signs in with a generated identity it keeps', async () => {
     androidId.readFails = true;
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const first = await launch();
       const s = first.useUserSlice.getState();
       expect(s.deviceId).toMatch(/^device_[0-9a-f]{16}$/);
       expect(s.user).toMatchObject({ deviceId: s.deviceId });
       expect(s.userToken).toEqual(expect.any(String));
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining(s.deviceId!));
+      // The launch's own modules: it started from fresh ones.
+      const { logger } = require('../common/logger') as typeof import('../common/logger');
+      expect(logger.warn).toHaveBeenCalledWith(expect.stringContaining(s.deviceId!));
 
       const again = await launch();
       expect(actionsOf(again.sent)).toEqual(['ListTranscriptions', ...HOME_LOAD]);
