@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import type { NewTranscription, Store, TokenPolicy } from '../src/store/types';
 import pg from 'pg';
 import { engines, postgres, type Engine } from './engines';
@@ -326,6 +327,20 @@ for (const engine of engines) {
     assert.equal(await holder.requeueJob(claimed!.job.id).catch(() => false), false);
   });
 
+  test(`${engine.name}: a holder cut off past its lease cannot fail the job that another store took over`, async (t) => {
+    const place = await engine.place(t);
+    const cutOff = await engine.open(t, place);
+    const other = await engine.open(t, place);
+    const record = await started(cutOff, '1');
+    assert.equal((await cutOff.claimJob())?.transcription.id, record.id);
+    await runOutLeases(engine, place);
+    assert.equal((await other.claimJob())?.transcription.id, record.id);
+
+    assert.equal(await cutOff.failTranscription(record.id, 'stopped after its time limit'), false);
+    assert.equal((await other.transcriptionById(record.id))?.status, 'transcription_started');
+    assert.equal(await other.completeTranscription(record.id, []), true);
+  });
+
   test(`${engine.name}: claimers at once take each job exactly once`, async (t) => {
     const place = await engine.place(t);
     const stores = await Promise.all([0, 1, 2, 3].map(() => engine.open(t, place)));
@@ -347,6 +362,20 @@ for (const engine of engines) {
     assert.equal(taken.length, jobs);
     assert.equal(new Set(taken).size, jobs);
   });
+}
+
+/** Runs out every lease at once, as for a holder cut off from the database. */
+async function runOutLeases(engine: Engine, place: string) {
+  if (engine.name === 'sqlite') {
+    const db = new Database(place);
+    db.prepare('UPDATE jobs SET lease_expires_at = 0').run();
+    db.close();
+    return;
+  }
+  const admin = new pg.Client({ connectionString: place });
+  await admin.connect();
+  await admin.query(`UPDATE jobs SET lease_expires_at = now() - interval '1 second'`);
+  await admin.end();
 }
 
 /** Resolves on the listener's next call. */

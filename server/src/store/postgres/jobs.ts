@@ -19,6 +19,12 @@ interface Related {
 const finishTranscription = `UPDATE transcriptions SET status = $1, failure_reason = $2
   WHERE id = $3 AND status = 'transcription_started'`;
 
+// Not while another store holds its running job: a holder cut off past its lease must not
+// fail what the store that took the job over may still finish.
+const failTranscription = `${finishTranscription} AND NOT EXISTS (
+  SELECT 1 FROM jobs WHERE transcription_id = $3 AND status = 'running'
+    AND lease_holder IS NOT NULL AND lease_holder <> $4)`;
+
 const finishJobs = `UPDATE jobs SET status = $1, error = $2, lease_holder = NULL,
     lease_expires_at = NULL, updated_at = $3
   WHERE transcription_id = $4 AND status IN ('queued', 'running')`;
@@ -47,7 +53,9 @@ export function postgresJobs(pool: pg.Pool, url: string, related: Related, optio
       const completed = 'segments' in outcome;
       const reason = completed ? null : outcome.reason;
       const status = completed ? 'transcription_completed' : 'transcription_failed';
-      const changed = await client.query(finishTranscription, [status, reason, id]);
+      const changed = completed
+        ? await client.query(finishTranscription, [status, reason, id])
+        : await client.query(failTranscription, [status, reason, id, holder]);
       if (changed.rowCount === 0) return false;
       if (completed) await related.saveTranscript(client, id, outcome.segments, at);
       await client.query(finishJobs, [completed ? 'done' : 'failed', reason, at, id]);

@@ -61,6 +61,14 @@ export function sqliteJobs(db: Database, related: Related, options: StoreOptions
       `UPDATE transcriptions SET status = ?, failure_reason = ?
        WHERE id = ? AND status = 'transcription_started'`,
     ),
+    // Not while another store holds its running job: a holder cut off past its lease must not
+    // fail what the store that took the job over may still finish.
+    failTranscription: db.prepare(
+      `UPDATE transcriptions SET status = 'transcription_failed', failure_reason = @reason
+       WHERE id = @id AND status = 'transcription_started' AND NOT EXISTS (
+         SELECT 1 FROM jobs WHERE transcription_id = @id AND status = 'running'
+           AND lease_holder IS NOT NULL AND lease_holder <> @holder)`,
+    ),
     jobsOf: db.prepare<[string], JobRow>(
       'SELECT * FROM jobs WHERE transcription_id = ? ORDER BY id',
     ),
@@ -128,7 +136,7 @@ export function sqliteJobs(db: Database, related: Related, options: StoreOptions
 
     async failTranscription(id: string, reason: string) {
       return db.transaction(() => {
-        const changed = sql.finishTranscription.run('transcription_failed', reason, id).changes;
+        const changed = sql.failTranscription.run({ reason, id, holder }).changes;
         if (changed === 0) return false;
         sql.finishJobs.run('failed', reason, now(), id);
         return true;
