@@ -7,8 +7,9 @@ import { contentTypeFor } from '../mime';
 // Paths of the service itself, its pages included, never fall back to the app.
 const servicePath = /^\/(?:api|uploads|files|privacy|terms|help)(?:\/|$)/;
 
-// Expo names its bundles and assets after their content (entry-<md5>.js, icon.<md5>.png,
-// close-icon.<md5>@2x.png): a new build gives new names, so these never change in place.
+// Expo names its bundles and assets after their content (index-<md5>.js, entry-<md5>.js,
+// icon.<md5>.png, close-icon.<md5>@2x.png): a new build gives new names, so these never change
+// in place.
 const contentHashed = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything else, the page first, is asked again each time: a 304 when it has not changed.
