@@ -1,16 +1,14 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { engineNames, engineSettings, type EngineSettingShape } from './recognition/engines';
+import { httpUrl, schemasOf } from './settingTypes';
 
 const GiB = 1024 * 1024 * 1024;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-export const recognizers = ['pocketsphinx', 'openai'] as const;
-
 const defaultWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
-
-const httpUrl = z.url({ protocol: /^https?$/ }).transform((url) => url.replace(/\/+$/, ''));
 
 export const settingsSchema = z.object({
   host: z.string().min(1).default('127.0.0.1'),
@@ -48,14 +46,9 @@ export const settingsSchema = z.object({
   jobSecondsPerAudioSecond: z.coerce.number().min(0).default(5),
   /** Audio longer than this is cut at pauses into chunks that free workers decode side by side. */
   chunkAboveSeconds: z.coerce.number().positive().default(180),
-  recognizer: z.enum(recognizers).default('pocketsphinx'),
-  openaiBaseUrl: httpUrl.default('https://api.openai.com'),
-  /** The full address of the transcription route; unset, the OpenAI path under the base. */
-  openaiTranscriptionUrl: httpUrl.optional(),
-  openaiApiKey: z.string().min(1).optional(),
-  openaiModel: z.string().min(1).default('whisper-1'),
-  /** Requests to the transcription API at once; a self-hosted server may decode one at a time. */
-  openaiConcurrency: z.coerce.number().int().min(1).max(256).default(1),
+  recognizer: z.enum(engineNames).default(engineNames[0]),
+  /** Job processes and their tools run this much nicer than the service, which keeps answering. */
+  jobNiceness: z.coerce.number().int().min(0).max(19).default(10),
   /** Longest audio a job decodes; a longer file fails before its bytes pile up. */
   maxAudioSeconds: z.coerce
     .number()
@@ -85,11 +78,15 @@ export const settingsSchema = z.object({
   s3Region: z.string().min(1).default('us-east-1'),
   s3AccessKeyId: z.string().min(1).optional(),
   s3SecretAccessKey: z.string().min(1).optional(),
+  ...schemasOf(engineSettings),
 });
 
 export type Settings = z.output<typeof settingsSchema>;
 
 const envNames: Record<keyof Settings, string> = {
+  ...(Object.fromEntries(
+    Object.entries(engineSettings).map(([key, setting]) => [key, setting.env]),
+  ) as Record<keyof EngineSettingShape, string>),
   host: 'PARLONA_HOST',
   port: 'PARLONA_PORT',
   dataDir: 'PARLONA_DATA_DIR',
@@ -106,11 +103,7 @@ const envNames: Record<keyof Settings, string> = {
   jobSecondsPerAudioSecond: 'PARLONA_JOB_SECONDS_PER_AUDIO_SECOND',
   chunkAboveSeconds: 'PARLONA_CHUNK_ABOVE_SECONDS',
   recognizer: 'PARLONA_RECOGNIZER',
-  openaiBaseUrl: 'PARLONA_OPENAI_BASE_URL',
-  openaiTranscriptionUrl: 'PARLONA_OPENAI_TRANSCRIPTION_URL',
-  openaiApiKey: 'PARLONA_OPENAI_API_KEY',
-  openaiModel: 'PARLONA_OPENAI_MODEL',
-  openaiConcurrency: 'PARLONA_OPENAI_CONCURRENCY',
+  jobNiceness: 'PARLONA_JOB_NICENESS',
   maxAudioSeconds: 'PARLONA_MAX_AUDIO_SECONDS',
   apiBodyTimeoutSeconds: 'PARLONA_API_BODY_TIMEOUT_SECONDS',
   uploadIdleTimeoutSeconds: 'PARLONA_UPLOAD_IDLE_TIMEOUT_SECONDS',

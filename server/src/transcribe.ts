@@ -2,6 +2,7 @@ import { SingleBar } from 'cli-progress';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { engineChoice, engineConcurrency } from './recognition/index';
 import { transcribeFile } from './recognition/pipeline';
 import type { DiarizeOptions } from './speakers/diarize';
 import { jobTimeLimitSeconds, type Settings } from './settings';
@@ -40,18 +41,13 @@ export async function transcribeCommand(args: string[], settings: Settings) {
   try {
     const began = performance.now();
     // As the service would: a remote recognizer takes only so many requests at once.
-    const concurrency = Math.max(
-      1,
-      settings.recognizer === 'openai'
-        ? Math.min(settings.workers, settings.openaiConcurrency)
-        : settings.workers,
-    );
+    const concurrency = Math.max(1, engineConcurrency(settings));
     const result = await transcribeFile(
       {
         file,
         languageCode,
         workDir,
-        settings,
+        engine: engineChoice(settings),
         maxAudioSeconds: settings.maxAudioSeconds,
         chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: concurrency },
         ...(speakerLabels && { speakerLabels }),

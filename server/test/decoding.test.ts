@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { decode, PCM_BYTE_RATE, probe } from '../src/recognition/media';
 import { prepareFile } from '../src/recognition/pipeline';
 import { resolveSettings } from '../src/settings';
+import { createEngine, engineChoice } from '../src/recognition/index';
 import { createUploaded, serve, signIn, startJob, tempDir, waitForEnd } from './helpers';
 import { clip, makeAudio, requireTestSpeech } from './media';
 
@@ -137,15 +138,19 @@ test('a header that tells a length over the limit stops the decoding it runs bes
   // Two hours told in the header; the decoder alone would write the first hour out.
   const file = await silentFlac(dir, 'hours.flac', 2 * 60 * 60);
   const workDir = await tempDir(t);
+  const engine = engineChoice(resolveSettings());
   await assert.rejects(
-    prepareFile({
-      file,
-      languageCode: 'en',
-      workDir,
-      settings: resolveSettings(),
-      maxAudioSeconds: 60 * 60,
-      chunking: { wholeUpToSeconds: 180, parallelism: 1 },
-    }),
+    prepareFile(
+      {
+        file,
+        languageCode: 'en',
+        workDir,
+        engine,
+        maxAudioSeconds: 60 * 60,
+        chunking: { wholeUpToSeconds: 180, parallelism: 1 },
+      },
+      createEngine(engine),
+    ),
     { message: 'the audio is longer than the limit of 3600 s' },
   );
   const written = await stat(join(workDir, 'audio.raw')).then(

@@ -8,24 +8,29 @@ import { prepareFile, recognizeChunk } from '../src/recognition/pipeline';
 import { spokenWord } from '../src/recognition/segments';
 import type { TimedWord } from '../src/recognition/types';
 import { resolveSettings } from '../src/settings';
+import { createEngine, engineChoice } from '../src/recognition/index';
 import { call, segmentsOf, serviceProcess, signIn, startJob, tempDir } from './helpers';
 import { clip, longSpeech, requireTestSpeech } from './media';
 
-const settings = resolveSettings();
+const engine = engineChoice(resolveSettings());
+const recognizer = createEngine(engine);
 
 /** The spoken words of a file cut for `parallelism` decoders, times in the whole file. */
 async function wordsOf(t: Parameters<typeof tempDir>[0], file: string, parallelism: number) {
-  const prepared = await prepareFile({
-    file,
-    languageCode: 'en',
-    workDir: await tempDir(t),
-    settings,
-    maxAudioSeconds: 3600,
-    chunking: { wholeUpToSeconds: parallelism > 1 ? 20 : 3600, parallelism },
-  });
+  const prepared = await prepareFile(
+    {
+      file,
+      languageCode: 'en',
+      workDir: await tempDir(t),
+      engine,
+      maxAudioSeconds: 3600,
+      chunking: { wholeUpToSeconds: parallelism > 1 ? 20 : 3600, parallelism },
+    },
+    recognizer,
+  );
   const recognitions = await Promise.all(
     prepared.chunks.map((chunk) =>
-      recognizeChunk({ chunk, languageCode: 'en', settings, timeLimitSeconds: 600 }),
+      recognizeChunk({ chunk, languageCode: 'en', timeLimitSeconds: 600 }, recognizer),
     ),
   );
   const words = prepared.chunks.flatMap((chunk, i) => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
+import { engineChoice } from '../src/recognition/index';
 import { loadSettings } from '../src/server';
 
 test('settings come from PARLONA_* variables with defaults', () => {
@@ -18,6 +19,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     jobSecondsPerAudioSecond: 5,
     chunkAboveSeconds: 180,
     recognizer: 'pocketsphinx',
+    jobNiceness: 10,
     openaiBaseUrl: 'https://api.openai.com',
     openaiModel: 'whisper-1',
     openaiConcurrency: 1,
@@ -48,6 +50,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_JOB_TIME_FLOOR_SECONDS: '30',
     PARLONA_JOB_SECONDS_PER_AUDIO_SECOND: '1.5',
     PARLONA_RECOGNIZER: 'openai',
+    PARLONA_JOB_NICENESS: '19',
     PARLONA_OPENAI_BASE_URL: 'http://127.0.0.1:9000/',
     PARLONA_OPENAI_TRANSCRIPTION_URL: 'http://127.0.0.1:9000/inference/',
     PARLONA_OPENAI_API_KEY: 'sk-local',
@@ -86,6 +89,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     jobSecondsPerAudioSecond: 1.5,
     chunkAboveSeconds: 180,
     recognizer: 'openai',
+    jobNiceness: 19,
     openaiBaseUrl: 'http://127.0.0.1:9000',
     openaiTranscriptionUrl: 'http://127.0.0.1:9000/inference',
     openaiApiKey: 'sk-local',
@@ -124,6 +128,8 @@ test('bad values are refused with the variable named', () => {
     ['PARLONA_JOB_TIME_FLOOR_SECONDS', '0'],
     ['PARLONA_JOB_SECONDS_PER_AUDIO_SECOND', '-1'],
     ['PARLONA_RECOGNIZER', 'guesswork'],
+    ['PARLONA_JOB_NICENESS', '20'],
+    ['PARLONA_JOB_NICENESS', '-5'],
     ['PARLONA_OPENAI_BASE_URL', 'api.example'],
     ['PARLONA_OPENAI_TRANSCRIPTION_URL', '/inference'],
     ['PARLONA_OPENAI_CONCURRENCY', '0'],
@@ -144,4 +150,25 @@ test('bad values are refused with the variable named', () => {
     () => loadSettings({ PARLONA_DATABASE_URL: 'mysql://parlona:secret-password@db/parlona' }),
     (error: Error) => !error.message.includes('secret-password'),
   );
+});
+
+test("an engine's own settings come from its variables and cross into its job process, and no other setting does", () => {
+  const env = {
+    PARLONA_URL_SECRET: 'sixteen-or-more-chars',
+    PARLONA_S3_SECRET_ACCESS_KEY: 'secret',
+    PARLONA_DATABASE_URL: 'postgres://parlona:pw@db.internal:5432/parlona',
+    PARLONA_OPENAI_MODEL: 'whisper-large',
+    PARLONA_OPENAI_API_KEY: 'sk-local',
+  };
+  assert.deepEqual(engineChoice(loadSettings({ ...env, PARLONA_RECOGNIZER: 'openai' })), {
+    name: 'openai',
+    settings: {
+      openaiBaseUrl: 'https://api.openai.com',
+      openaiModel: 'whisper-large',
+      openaiApiKey: 'sk-local',
+      openaiConcurrency: 1,
+    },
+  });
+  // Another engine's settings stay behind with the service's own.
+  assert.deepEqual(engineChoice(loadSettings(env)), { name: 'pocketsphinx', settings: {} });
 });

@@ -1,18 +1,33 @@
+import { z } from 'zod';
+import { schemasOf } from '../settingTypes';
 import type { Settings } from '../settings';
-import { OpenAiRecognizer, openAiOptions } from './openai';
-import { PocketsphinxRecognizer } from './pocketsphinx';
+import { engineNamed, type EngineName } from './engines';
 import type { Recognizer } from './types';
 
-export type RecognizerSettings = Pick<
-  Settings,
-  'recognizer' | 'openaiBaseUrl' | 'openaiTranscriptionUrl' | 'openaiApiKey' | 'openaiModel'
->;
+/** The engine a job runs and its own settings, as they cross into the job process. */
+export interface EngineChoice {
+  name: EngineName;
+  settings: Record<string, unknown>;
+}
 
-export function createRecognizer(settings: RecognizerSettings): Recognizer {
-  switch (settings.recognizer) {
-    case 'openai':
-      return new OpenAiRecognizer(openAiOptions(settings));
-    case 'pocketsphinx':
-      return new PocketsphinxRecognizer();
-  }
+/** Only the chosen engine's settings cross over; the URL secret and the others stay here. */
+export function engineChoice(settings: Settings): EngineChoice {
+  const engine = engineNamed(settings.recognizer);
+  const own = Object.keys(engine.settings).map((key) => [key, settings[key as keyof Settings]]);
+  return {
+    name: engine.name as EngineName,
+    settings: Object.fromEntries(own.filter(([, value]) => value !== undefined)),
+  };
+}
+
+/** The engine's recognizer, its settings read again by the engine's own schemas. */
+export function createEngine(choice: EngineChoice): Recognizer {
+  const engine = engineNamed(choice.name);
+  return engine.create(z.object(schemasOf(engine.settings)).parse(choice.settings));
+}
+
+/** Tasks that may run at once with these settings. */
+export function engineConcurrency(settings: Settings): number {
+  const engine = engineNamed(settings.recognizer);
+  return Math.max(0, engine.concurrency(settings.workers, settings));
 }

@@ -1,7 +1,9 @@
 import { openAsBlob } from 'node:fs';
 import { Agent, FormData, fetch } from 'undici';
-import type { Settings } from '../settings';
+import { z } from 'zod';
+import { httpUrl, type SettingValues } from '../settingTypes';
 import type { Segment } from '../store/types';
+import { defineEngine } from './engine';
 import { SAMPLE_RATE } from './media';
 import type { PcmAudio, Recognition, RecognizeOptions, Recognizer } from './types';
 import { JobFailure, primaryLanguage } from './types';
@@ -15,12 +17,25 @@ export interface OpenAiOptions {
   limitSecondMs?: number;
 }
 
+const openAiSettings = {
+  openaiBaseUrl: {
+    env: 'PARLONA_OPENAI_BASE_URL',
+    schema: httpUrl.default('https://api.openai.com'),
+  },
+  /** The full address of the transcription route; unset, the OpenAI path under the base. */
+  openaiTranscriptionUrl: { env: 'PARLONA_OPENAI_TRANSCRIPTION_URL', schema: httpUrl.optional() },
+  openaiApiKey: { env: 'PARLONA_OPENAI_API_KEY', schema: z.string().min(1).optional() },
+  openaiModel: { env: 'PARLONA_OPENAI_MODEL', schema: z.string().min(1).default('whisper-1') },
+  /** Requests to the transcription API at once; a self-hosted server may decode one at a time. */
+  openaiConcurrency: {
+    env: 'PARLONA_OPENAI_CONCURRENCY',
+    schema: z.coerce.number().int().min(1).max(256).default(1),
+  },
+};
+
 /** The recognizer's options from the settings; the route defaults to the OpenAI path. */
 export const openAiOptions = (
-  settings: Pick<
-    Settings,
-    'openaiBaseUrl' | 'openaiTranscriptionUrl' | 'openaiApiKey' | 'openaiModel'
-  >,
+  settings: Omit<SettingValues<typeof openAiSettings>, 'openaiConcurrency'>,
 ): OpenAiOptions => ({
   transcriptionUrl:
     settings.openaiTranscriptionUrl ?? `${settings.openaiBaseUrl}/v1/audio/transcriptions`,
@@ -196,3 +211,11 @@ export class OpenAiRecognizer implements Recognizer {
     return answer as VerboseAnswer;
   }
 }
+
+export const openAiEngine = defineEngine({
+  name: 'openai',
+  settings: openAiSettings,
+  // A remote server takes only as many requests as it is set to.
+  concurrency: (workers, settings) => Math.min(workers, settings.openaiConcurrency),
+  create: (settings) => new OpenAiRecognizer(openAiOptions(settings)),
+});

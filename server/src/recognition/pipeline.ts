@@ -3,18 +3,24 @@ import { join } from 'node:path';
 import { diarizeFile, type DiarizeOptions, type SpeakerTurn } from '../speakers/diarize';
 import type { Segment } from '../store/types';
 import { cutIntoChunks, type AudioChunk, type ChunkPlan } from './chunks';
-import { createRecognizer, type RecognizerSettings } from './index';
+import { createEngine, type EngineChoice } from './index';
 import { decode, probe, tooLong } from './media';
 import { fitSegments, groupWords, tidySegments } from './segments';
 import { labelWords, numberSpeakers, splitAtSpeakers } from './speakerLabels';
-import { JobFailure, type PcmAudio, type Recognition, type TimedWord } from './types';
+import {
+  JobFailure,
+  type PcmAudio,
+  type Recognition,
+  type Recognizer,
+  type TimedWord,
+} from './types';
 
 export interface PrepareRequest {
   file: string;
   languageCode: string;
   /** Scratch space, empty and owned by this call's caller. */
   workDir: string;
-  settings: RecognizerSettings;
+  engine: EngineChoice;
   /** Longer audio fails, and no more than this much of it is decoded. */
   maxAudioSeconds: number;
   chunking: ChunkPlan;
@@ -47,7 +53,6 @@ export interface Diarization {
 export interface ChunkRequest {
   chunk: AudioChunk;
   languageCode: string;
-  settings: RecognizerSettings;
   timeLimitSeconds: number;
 }
 
@@ -65,9 +70,10 @@ export interface TranscribeResult {
  */
 export async function prepareFile(
   request: PrepareRequest,
+  recognizer: Recognizer,
   measured?: (seconds: number) => void,
 ): Promise<PreparedAudio> {
-  const unsupported = createRecognizer(request.settings).unsupported(request.languageCode);
+  const unsupported = recognizer.unsupported(request.languageCode);
   if (unsupported) throw new JobFailure(unsupported);
 
   // Both read the file at once; when both fail, the probe's reason is the clearer one. A probe
@@ -112,13 +118,14 @@ export async function findSpeakers(request: DiarizeRequest): Promise<Diarization
 /** One chunk through the recognizer, in a scratch folder of its own beside its audio. */
 export async function recognizeChunk(
   request: ChunkRequest,
+  recognizer: Recognizer,
   onDecoded?: DecodedListener,
 ): Promise<Recognition> {
   const workDir = request.chunk.path.replace(/\.raw$/, '.work');
   // A chunk decoded again after its worker died or made way starts from clean scratch.
   await rm(workDir, { recursive: true, force: true });
   await mkdir(workDir, { recursive: true });
-  return createRecognizer(request.settings).recognize(request.chunk, {
+  return recognizer.recognize(request.chunk, {
     languageCode: request.languageCode,
     workDir,
     timeLimitSeconds: request.timeLimitSeconds,
@@ -177,7 +184,9 @@ export async function transcribeFile(
   run: LocalRun,
   measured?: (seconds: number) => void,
 ): Promise<TranscribeResult> {
-  const prepared = await prepareFile(request, measured);
+  // One engine for every chunk, as a job process keeps its own.
+  const recognizer = createEngine(request.engine);
+  const prepared = await prepareFile(request, recognizer, measured);
   run.onCut?.(prepared.chunks.length);
   const recognitions: Recognition[] = [];
   let next = 0;
@@ -186,12 +195,14 @@ export async function transcribeFile(
     while (next < prepared.chunks.length) {
       const index = next++;
       try {
-        recognitions[index] = await recognizeChunk({
-          chunk: prepared.chunks[index]!,
-          languageCode: request.languageCode,
-          settings: request.settings,
-          timeLimitSeconds: run.timeLimitSeconds,
-        });
+        recognitions[index] = await recognizeChunk(
+          {
+            chunk: prepared.chunks[index]!,
+            languageCode: request.languageCode,
+            timeLimitSeconds: run.timeLimitSeconds,
+          },
+          recognizer,
+        );
       } catch (error) {
         // One failed chunk fails the file: the other lanes start nothing new.
         next = prepared.chunks.length;
@@ -206,5 +217,5 @@ export async function transcribeFile(
     prepared.speakers && findSpeakers(prepared.speakers),
     ...Array.from({ length: lanes }, lane),
   ]);
-  return assemble(prepared, recognitions, createRecognizer(request.settings).name, speakers);
+  return assemble(prepared, recognitions, request.engine.name, speakers);
 }

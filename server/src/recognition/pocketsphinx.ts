@@ -1,6 +1,7 @@
 import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cmninitValue, estimateCepstralMean } from './cepstralMean';
+import { defineEngine } from './engine';
 import { exitOf, runTool } from './tools';
 import {
   JobFailure,
@@ -99,3 +100,10 @@ export class PocketsphinxRecognizer implements Recognizer {
     return parseTimedWords(result.stdout);
   }
 }
+
+export const pocketsphinxEngine = defineEngine({
+  name: 'pocketsphinx',
+  settings: {},
+  concurrency: (workers) => workers,
+  create: () => new PocketsphinxRecognizer(),
+});

@@ -1,5 +1,7 @@
-// One task of a transcription job in a process of its own: a file that crashes a decoder or
-// eats memory takes only this process down. The parent sends one task and gets one answer.
+// Tasks of transcription jobs in a process of their own: a file that crashes a decoder or eats
+// memory takes only this process down. The parent sends one task at a time and gets one answer
+// for each; the process then waits for the next, its engine still loaded.
+import { createEngine, type EngineChoice } from '../recognition/index';
 import {
   assemble,
   findSpeakers,
@@ -7,8 +9,7 @@ import {
   recognizeChunk,
   type PrepareRequest,
 } from '../recognition/pipeline';
-import { createRecognizer } from '../recognition/index';
-import { JobFailure } from '../recognition/types';
+import { JobFailure, type Recognizer } from '../recognition/types';
 import { jobTimeLimitSeconds } from '../settings';
 import type {
   ChildAnswer,
@@ -39,13 +40,24 @@ const decoded = (decodedSeconds: number) => {
   tell({ decodedSeconds });
 };
 
+/** The engine of the tasks so far, made on the first that needs it. */
+let kept: { key: string; recognizer: Recognizer } | undefined;
+function engineFor(choice: EngineChoice): Recognizer {
+  const key = JSON.stringify(choice);
+  if (kept?.key !== key) kept = { key, recognizer: createEngine(choice) };
+  return kept.recognizer;
+}
+
 /**
  * A file that needs no cutting is recognised here at once, without a second process; its
  * speakers are found at the same time, since that does not wait for the words.
  */
 async function prepare(request: PrepareRequest, limit: TimeLimit): Promise<PrepareAnswer> {
   const began = performance.now();
-  const prepared = await prepareFile(request, (measuredSeconds) => tell({ measuredSeconds }));
+  const recognizer = engineFor(request.engine);
+  const prepared = await prepareFile(request, recognizer, (measuredSeconds) =>
+    tell({ measuredSeconds }),
+  );
   if (prepared.chunks.length > 1) return { kind: 'chunked', prepared };
   const allowed = jobTimeLimitSeconds(limit, prepared.audioSeconds);
   const [recognition, speakers] = await Promise.all([
@@ -53,15 +65,17 @@ async function prepare(request: PrepareRequest, limit: TimeLimit): Promise<Prepa
       {
         chunk: prepared.chunks[0]!,
         languageCode: request.languageCode,
-        settings: request.settings,
         timeLimitSeconds: Math.max(1, allowed - (performance.now() - began) / 1000),
       },
+      recognizer,
       decoded,
     ),
     prepared.speakers && findSpeakers(prepared.speakers),
   ]);
-  const recognizer = createRecognizer(request.settings).name;
-  return { kind: 'done', result: assemble(prepared, [recognition], recognizer, speakers) };
+  return {
+    kind: 'done',
+    result: assemble(prepared, [recognition], request.engine.name, speakers),
+  };
 }
 
 function run(task: ChildTask): Promise<ChildResult> {
@@ -69,13 +83,14 @@ function run(task: ChildTask): Promise<ChildResult> {
     case 'prepare':
       return prepare(task.request, task.limit);
     case 'recognize':
-      return recognizeChunk(task.request, decoded);
+      return recognizeChunk(task.request, engineFor(task.engine), decoded);
     case 'diarize':
       return findSpeakers(task.request);
   }
 }
 
-process.once('message', (task: ChildTask) => {
+process.on('message', (task: ChildTask) => {
+  toldAt = 0;
   void run(task)
     .then(
       (result): ChildAnswer<ChildResult> => ({ ok: true, result }),
@@ -87,5 +102,5 @@ process.once('message', (task: ChildTask) => {
             : `unexpected error: ${error instanceof Error ? error.message : String(error)}`,
       }),
     )
-    .then((answer) => process.send?.(answer, () => process.exit(0)));
+    .then((answer) => tell(answer));
 });

@@ -1,5 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import type { Socket } from 'node:net';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ChildAnswer, ChildMessage, ChildReport, ChildTask } from './protocol';
@@ -10,7 +11,6 @@ const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
 export type Outcome<Result> =
   | { kind: 'answer'; answer: ChildAnswer<Result> }
   | { kind: 'died'; how: string; stderr: string }
-  | { kind: 'timedOut'; limitSeconds: number }
   | { kind: 'stopped' };
 
 /** Kills a job process with the tools it started (it leads its own process group). */
@@ -32,115 +32,138 @@ function setRef(child: ChildProcess, held: boolean) {
   }
 }
 
-function forkChild(): ChildProcess {
-  const child = fork(childEntry, [], {
-    execArgv: ['--import', tsxLoader],
-    // Its own process group, so that stopping it also stops ffmpeg and the decoder.
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-    serialization: 'json',
-  });
-  // A spare that fails is simply not used, and while it waits it keeps nothing running.
-  child.once('error', () => {});
-  setRef(child, false);
-  return child;
+const usable = (child: ChildProcess) =>
+  child.exitCode === null && child.signalCode === null && child.connected;
+
+/** One task in its process: its outcome, and the means to stop it. */
+export interface TaskRun<Result> {
+  readonly pid: number | undefined;
+  readonly outcome: Promise<Outcome<Result>>;
+  /** Ends the task; its outcome is then `stopped` unless it had answered. */
+  stop(): void;
 }
 
-/** Job processes, one started ahead so that a task does not wait for Node and its imports. */
+/**
+ * Job processes: one started ahead so that a task does not wait for Node and its imports, and
+ * those that answered kept, up to `keep`, for later tasks with their engine loaded. They run
+ * `niceness` lower than this process, tools and all, so that the service keeps answering while
+ * every core decodes.
+ */
 export class JobProcesses {
-  private spare: ChildProcess | undefined;
+  /** The last one given back at the end, the one started ahead at the front. */
+  private readonly idle: ChildProcess[] = [];
   private closed = false;
 
+  constructor(private readonly options: { keep: number; niceness: number }) {}
+
   open() {
-    this.spare = forkChild();
+    this.idle.push(this.fork());
   }
 
   close() {
     this.closed = true;
-    if (this.spare) killGroup(this.spare);
-    this.spare = undefined;
+    for (const child of this.idle.splice(0)) killGroup(child);
   }
 
-  /** The spare process when it is still alive, else a new one; a new spare is started. */
-  take(): ChildProcess {
-    const spare = this.spare;
-    this.spare = this.closed ? undefined : forkChild();
-    const usable = spare && spare.exitCode === null && spare.signalCode === null && spare.connected;
-    if (spare && !usable) killGroup(spare);
-    const child = usable ? spare : forkChild();
+  /**
+   * Sends `task` to a job process and follows it to its end. A task that does not answer takes
+   * its process and the tools it started down with it: a job process killed or crashed would
+   * leave them running, outside the worker count and the time limit.
+   */
+  run<Result>(task: ChildTask, onReport?: (report: ChildReport) => void): TaskRun<Result> {
+    const child = this.take();
+    let stopping = false;
+    let answered = false;
+    let stderr = '';
+    const onStderr = (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString('utf8')).slice(-2000);
+    };
+    const outcome = new Promise<Outcome<Result>>((resolve) => {
+      const detach = () => {
+        child.stderr?.off('data', onStderr);
+        child.off('message', onMessage);
+        child.off('error', onError);
+        child.off('exit', onExit);
+      };
+      const onMessage = (message: ChildMessage) => {
+        if (!('ok' in message)) return onReport?.(message);
+        detach();
+        answered = true;
+        const answer = message as ChildAnswer<Result>;
+        // A process whose task failed may be in any state; one that answered well serves on.
+        if (answer.ok && !stopping) this.giveBack(child);
+        else killGroup(child);
+        resolve({ kind: 'answer', answer });
+      };
+      const onGone = (how: string) => {
+        detach();
+        killGroup(child);
+        resolve(stopping ? { kind: 'stopped' } : { kind: 'died', how, stderr: stderr.trim() });
+      };
+      const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
+        onGone(signal ? `signal ${signal}` : `status ${code}`);
+      const onError = (error: Error) => onGone(error.message);
+      child.stderr?.on('data', onStderr);
+      child.on('message', onMessage);
+      child.once('error', onError);
+      child.once('exit', onExit);
+      child.send(task);
+    });
+    return {
+      pid: child.pid,
+      outcome,
+      stop: () => {
+        // Once answered, the process may be serving another task.
+        if (answered) return;
+        stopping = true;
+        killGroup(child);
+      },
+    };
+  }
+
+  private fork(): ChildProcess {
+    const child = fork(childEntry, [], {
+      execArgv: ['--import', tsxLoader],
+      // Its own process group, so that stopping it also stops ffmpeg and the decoder.
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      serialization: 'json',
+    });
+    // A spare that fails is simply not used, and while it waits it keeps nothing running.
+    child.once('error', () => {});
+    setRef(child, false);
+    if (child.pid !== undefined && this.options.niceness > 0) {
+      try {
+        // Its tools inherit it.
+        setPriority(child.pid, this.options.niceness);
+      } catch {
+        // Gone already; its task will say so.
+      }
+    }
+    return child;
+  }
+
+  /** A waiting process when one is alive, the last given back first; one more waits ahead. */
+  private take(): ChildProcess {
+    let child: ChildProcess | undefined;
+    while (!child && this.idle.length > 0) {
+      const candidate = this.idle.pop()!;
+      if (usable(candidate)) child = candidate;
+      else killGroup(candidate);
+    }
+    child ??= this.fork();
+    if (!this.closed && this.idle.length === 0) this.idle.unshift(this.fork());
     // A task in progress keeps the service process alive, as any open work does.
     setRef(child, true);
     return child;
   }
-}
 
-/** One task in its process: its outcome, and the means to stop it or bound its time. */
-export interface TaskRun<Result> {
-  readonly pid: number | undefined;
-  readonly outcome: Promise<Outcome<Result>>;
-  /** Ends the task; its outcome is then `stopped`. */
-  stop(): void;
-  /** Kills the task once `at` (on the `performance.now()` clock) has passed. */
-  limitTo(at: number, limitSeconds: number): void;
-}
-
-/**
- * Sends `task` to `child` and follows it to its end. However it ends, the tools it started
- * end with it: a job process killed or crashed would leave them running, outside the worker
- * count and the time limit.
- */
-export function runTask<Result>(
-  child: ChildProcess,
-  task: ChildTask,
-  onReport?: (report: ChildReport) => void,
-): TaskRun<Result> {
-  let answer: ChildAnswer<Result> | undefined;
-  let stopping = false;
-  let timedOut: number | undefined;
-  let limit: NodeJS.Timeout | undefined;
-  let stderr = '';
-  const kill = () => killGroup(child);
-
-  const outcome = new Promise<Outcome<Result>>((resolve) => {
-    child.stderr?.on('data', (chunk: Buffer) => {
-      stderr = (stderr + chunk.toString('utf8')).slice(-2000);
-    });
-    child.on('message', (message: ChildMessage) => {
-      if ('ok' in message) answer = message as ChildAnswer<Result>;
-      else onReport?.(message);
-    });
-    let settled = false;
-    const settle = (how: string) => {
-      if (settled) return;
-      settled = true;
-      kill();
-      clearTimeout(limit);
-      if (answer) resolve({ kind: 'answer', answer });
-      else if (stopping) resolve({ kind: 'stopped' });
-      else if (timedOut !== undefined) resolve({ kind: 'timedOut', limitSeconds: timedOut });
-      else resolve({ kind: 'died', how, stderr: stderr.trim() });
-    };
-    child.once('error', (error) => settle(error.message));
-    child.once('exit', (code, signal) => settle(signal ? `signal ${signal}` : `status ${code}`));
-    child.send(task);
-  });
-
-  return {
-    pid: child.pid,
-    outcome,
-    stop: () => {
-      stopping = true;
-      kill();
-    },
-    limitTo: (at, limitSeconds) => {
-      clearTimeout(limit);
-      limit = setTimeout(
-        () => {
-          timedOut = Math.round(limitSeconds * 10) / 10;
-          kill();
-        },
-        Math.max(0, at - performance.now()),
-      );
-    },
-  };
+  private giveBack(child: ChildProcess) {
+    if (this.closed || this.idle.length >= this.options.keep || !usable(child)) {
+      killGroup(child);
+      return;
+    }
+    setRef(child, false);
+    this.idle.push(child);
+  }
 }

@@ -2,7 +2,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { BlobStore } from '../blobs/types';
-import type { RecognizerSettings } from '../recognition/index';
+import { engineChoice, engineConcurrency } from '../recognition/index';
 import {
   assemble,
   type Diarization,
@@ -12,8 +12,16 @@ import {
 import type { Recognition } from '../recognition/types';
 import { jobTimeLimitSeconds, type Settings } from '../settings';
 import type { Job, Store, Transcription } from '../store/types';
-import { JobProcesses, runTask, type Outcome, type TaskRun } from './jobProcess';
+import { JobProcesses, type Outcome, type TaskRun } from './jobProcess';
+import { JobProgress } from './progress';
 import type { ChildTask, PieceResult, PrepareAnswer } from './protocol';
+import {
+  Scheduler,
+  type Command,
+  type SchedulerEvent,
+  type Task,
+  type TaskOutcome,
+} from './scheduler';
 import { prepareScratch } from './scratch';
 
 /** Worker processes of one job may die this many times in all before the job fails. */
@@ -22,60 +30,24 @@ const MAX_ATTEMPTS = 3;
 // back by hand or by another process on the same database.
 const POLL_MS = 2000;
 
-// Only what the recognizer needs crosses over; the URL secret stays here.
-const recognizerSettings = ({
-  recognizer,
-  openaiBaseUrl,
-  openaiTranscriptionUrl,
-  openaiApiKey,
-  openaiModel,
-}: Settings): RecognizerSettings => ({
-  recognizer,
-  openaiBaseUrl,
-  openaiModel,
-  ...(openaiTranscriptionUrl !== undefined && { openaiTranscriptionUrl }),
-  ...(openaiApiKey !== undefined && { openaiApiKey }),
-});
+const keyOf = (task: Task) => (task.kind === 'chunk' ? `chunk ${task.index}` : task.kind);
 
-/**
- * A job's tasks after its file was cut: a chunk by its index, and, when speakers are to be told
- * apart, the search for them as the index after the last chunk, scheduled as a chunk is.
- */
-interface Chunked {
-  prepared: PreparedAudio;
-  /** Tasks waiting for a worker, also those to be done again. */
-  pending: number[];
-  running: Map<number, TaskRun<PieceResult>>;
-  results: (Recognition | undefined)[];
-  /** Chunks recognised. */
-  done: number;
-  speakers?: Diarization;
-}
-
-/** How far a job has got: the audio decoded by each of its chunks, and what was told. */
-interface Progress {
-  totalSeconds: number;
-  decoded: Map<number, number>;
-  told: number;
-  toldAt: number;
-}
-
-/** A job from its claim until its record is completed, failed or queued again. */
-interface ActiveJob {
+/** What the pool holds of a job from its claim until its record is settled. */
+interface JobRun {
   job: Job;
   record: Transcription;
   ids: { transcriptionId: string; jobId: number; attempt: number };
   workDir: string;
   began: number;
-  /** When the job's time limit runs out, on the `performance.now()` clock. */
-  deadline: number;
-  limitSeconds: number;
-  /** Worker processes that died during this claim. */
-  deaths: number;
-  progress: Progress;
-  prepare?: TaskRun<PrepareAnswer>;
-  chunked?: Chunked;
-  ending?: Promise<void>;
+  progress: JobProgress;
+  /** Its running tasks, by task; each ends once its outcome is handled. */
+  tasks: Map<string, { stop(): void; ended: Promise<void> }>;
+  whole?: TranscribeResult;
+  prepared?: PreparedAudio;
+  results: Recognition[];
+  recognised: number;
+  speakers?: Diarization;
+  settled?: Promise<void>;
 }
 
 export interface WorkerDeps {
@@ -86,30 +58,32 @@ export interface WorkerDeps {
 }
 
 /**
- * Runs queued transcription jobs in child processes, `settings.workers` tasks at a time. A
- * long file is cut into chunks that free workers decode side by side; a new job goes before
- * the next chunk of a running one, and chunks go to the job that has the fewest running, so
- * that a long job neither starves short ones nor another long one.
+ * Runs queued transcription jobs in job processes, as many tasks at a time as the engine
+ * allows of `settings.workers`, by the rules of the `Scheduler`; this class does the claims,
+ * the processes and the store.
  */
 export class WorkerPool {
-  private readonly active = new Set<ActiveJob>();
-  /** Chunk tasks stopped to make way for a new job, to be decoded again. */
-  private readonly preempted = new Set<TaskRun<PieceResult>>();
+  private readonly scheduler: Scheduler;
+  private readonly runs = new Map<number, JobRun>();
+  private readonly processes: JobProcesses;
+  private readonly slots: number;
   /** Set at start. */
   private workRoot = '';
-  private readonly processes = new JobProcesses();
-  private busy = 0;
   private timer: NodeJS.Timeout | undefined;
+  private deadlineTimer: NodeJS.Timeout | undefined;
   private filling: Promise<void> | undefined;
   private wokenWhileFilling = false;
   private stopped = false;
 
-  constructor(private readonly deps: WorkerDeps) {}
-
-  /** Tasks at once; a remote recognizer takes only as many requests as it is set to. */
-  private get slots() {
-    const { workers, recognizer, openaiConcurrency } = this.deps.settings;
-    return recognizer === 'openai' ? Math.min(workers, openaiConcurrency) : workers;
+  constructor(private readonly deps: WorkerDeps) {
+    const { settings } = deps;
+    this.slots = engineConcurrency(settings);
+    this.scheduler = new Scheduler({
+      slots: this.slots,
+      maxAttempts: MAX_ATTEMPTS,
+      limitSeconds: (audioSeconds) => jobTimeLimitSeconds(settings, audioSeconds),
+    });
+    this.processes = new JobProcesses({ keep: this.slots, niceness: settings.jobNiceness });
   }
 
   async start() {
@@ -124,11 +98,11 @@ export class WorkerPool {
   async stop() {
     this.stopped = true;
     clearTimeout(this.timer);
+    clearTimeout(this.deadlineTimer);
     this.processes.close();
-    const jobs = [...this.active];
-    for (const active of jobs) this.stopTasks(active);
+    this.apply({ kind: 'stop' });
     await this.filling;
-    await Promise.all(jobs.map((active) => active.ending ?? this.end(active, 'handBack')));
+    await Promise.all([...this.runs.values()].map((run) => run.settled));
   }
 
   private wake() {
@@ -150,400 +124,282 @@ export class WorkerPool {
     });
   }
 
+  /** New jobs first, while they can start; then free workers go to waiting chunks. */
   private async fill() {
+    const { store, log } = this.deps;
     try {
-      while (!this.stopped) {
-        const full = this.busy >= this.slots;
-        // A new job goes first: with every worker busy, it takes the place of a chunk.
-        if (full && !this.hasRunningChunk()) return;
-        const claimed = await this.deps.store.claimJob();
-        if (claimed && this.stopped) {
-          await this.deps.store.requeueJob(claimed.job.id, false);
+      while (!this.stopped && this.scheduler.wantsJob()) {
+        const claimed = await store.claimJob();
+        if (!claimed) break;
+        if (this.stopped) {
+          await store.requeueJob(claimed.job.id, false);
           return;
         }
-        if (claimed) {
-          if (this.busy >= this.slots) this.preemptChunk();
-          // Not waited for: the slot is taken at once, and the job runs beside the others.
-          void this.begin(claimed.job, claimed.transcription);
-          continue;
-        }
-        if (full) return;
-        const next = this.nextChunk();
-        if (!next) return;
-        this.runChunk(next.active, next.index);
+        const { job, transcription: record } = claimed;
+        this.runs.set(job.id, {
+          job,
+          record,
+          ids: { transcriptionId: record.id, jobId: job.id, attempt: job.attempts },
+          workDir: join(this.workRoot, String(job.id)),
+          began: performance.now(),
+          progress: new JobProgress(),
+          tasks: new Map(),
+          results: [],
+          recognised: 0,
+        });
+        this.apply({ kind: 'claimed', job: job.id, attempts: job.attempts, at: performance.now() });
       }
+      if (!this.stopped) this.apply({ kind: 'queueEmpty' });
     } catch (err) {
-      this.deps.log.error({ err }, 'could not take a job from the queue');
+      log.error({ err }, 'could not take a job from the queue');
     }
   }
 
-  private hasRunningChunk() {
-    return [...this.active].some((active) => (active.chunked?.running.size ?? 0) > 0);
-  }
-
-  /**
-   * Stops the chunk started last, of the job with the most chunks running, to free its worker
-   * for a new job; the chunk waits for the next free worker and is decoded again there. The
-   * speaker search, the longest task, is stopped only when nothing else of that job runs.
-   */
-  private preemptChunk() {
-    let chosen: ActiveJob | undefined;
-    for (const active of this.active) {
-      const running = active.chunked?.running.size ?? 0;
-      if (running > 0 && running > (chosen?.chunked?.running.size ?? 0)) chosen = active;
+  /** Hands an event to the scheduler and carries out what it says, in order. */
+  private apply(event: SchedulerEvent) {
+    for (const command of this.scheduler.handle(event)) this.carryOut(command);
+    clearTimeout(this.deadlineTimer);
+    const next = this.scheduler.nextDeadline();
+    if (next !== undefined && !this.stopped) {
+      this.deadlineTimer = setTimeout(
+        () => this.apply({ kind: 'timePassed', at: performance.now() }),
+        Math.max(0, next - performance.now()),
+      );
     }
-    const running = chosen ? [...chosen.chunked!.running] : [];
-    const chunks = chosen?.chunked?.prepared.chunks.length ?? 0;
-    const last = running.findLast(([index]) => index < chunks) ?? running.at(-1);
-    if (!chosen || !last) return;
-    const [index, run] = last;
-    this.preempted.add(run);
-    run.stop();
-    const what = index < chunks ? { chunk: index + 1 } : { speakerSearch: true };
-    this.deps.log.info({ ...chosen.ids, ...what }, 'chunk stopped for a new job');
   }
 
-  /** The next chunk to decode: of the job with the fewest chunks running, the oldest first. */
-  private nextChunk(): { active: ActiveJob; index: number } | undefined {
-    let chosen: ActiveJob | undefined;
-    for (const active of this.active) {
-      const chunked = active.chunked;
-      if (active.ending || !chunked || chunked.pending.length === 0) continue;
-      if (!chosen || chunked.running.size < chosen.chunked!.running.size) chosen = active;
-    }
-    const index = chosen?.chunked?.pending.shift();
-    return chosen && index !== undefined ? { active: chosen, index } : undefined;
-  }
-
-  /** Follows a task that holds a slot; the slot is free again, and looked at, once it ends. */
-  private track<Result>(run: TaskRun<Result>, handle: (outcome: Outcome<Result>) => Promise<void>) {
-    void run.outcome
-      .then(handle)
-      .catch((err: unknown) => this.deps.log.error({ err }, 'a job task broke'))
-      .finally(() => this.freeSlot());
-  }
-
-  private freeSlot() {
-    this.busy -= 1;
-    this.wake();
-  }
-
-  /** Takes a slot for the job's first task: decoding its file and cutting it into chunks. */
-  private async begin(job: Job, record: Transcription) {
-    const { settings } = this.deps;
-    const ids = { transcriptionId: record.id, jobId: job.id, attempt: job.attempts };
-    const workDir = join(this.workRoot, String(job.id));
-    const began = performance.now();
-    const active: ActiveJob = {
-      job,
-      record,
-      ids,
-      workDir,
-      began,
-      deadline: began + settings.jobTimeFloorSeconds * 1000,
-      limitSeconds: settings.jobTimeFloorSeconds,
-      deaths: 0,
-      progress: { totalSeconds: 0, decoded: new Map(), told: 0, toldAt: 0 },
-    };
-    this.active.add(active);
-    this.busy += 1;
-    let started = false;
-    try {
-      // Its earlier claims ended with the process that held them, which its file may be killing.
-      if (this.deathsOf(active) >= MAX_ATTEMPTS) {
-        await this.failDied(active, { how: 'or the process that held it ended' });
+  private carryOut(command: Command) {
+    const run = this.runs.get(command.job);
+    if (!run) return;
+    switch (command.kind) {
+      case 'startTask':
+        if (command.task.kind === 'prepare') this.prepare(run);
+        else this.runPiece(run, command.task, command.deadline);
         return;
-      }
-      if (!record.upload) {
-        await this.end(active, 'fail', 'no uploaded file');
+      case 'stopTask':
+        run.tasks.get(keyOf(command.task))?.stop();
+        if (command.why === 'preempted') {
+          const what =
+            command.task.kind === 'chunk'
+              ? { chunk: command.task.index + 1 }
+              : { speakerSearch: true };
+          this.deps.log.info({ ...run.ids, ...what }, 'chunk stopped for a new job');
+        }
         return;
-      }
+      default:
+        run.settled = this.settle(run, command);
+    }
+  }
+
+  /** Follows a task to its end; the scheduler hears how it went, and a freed worker looks. */
+  private follow(run: JobRun, task: Task, stop: () => void, outcome: Promise<TaskOutcome>) {
+    const ended = outcome.then((result) => {
+      run.tasks.delete(keyOf(task));
+      this.apply({ kind: 'taskEnded', job: run.job.id, task, outcome: result });
+      this.wake();
+    });
+    run.tasks.set(keyOf(task), { stop, ended });
+  }
+
+  /** The job's first task: its stored file decoded, and recognised whole or cut into chunks. */
+  private prepare(run: JobRun) {
+    const { settings, blobs, log } = this.deps;
+    const { record, ids, workDir } = run;
+    let stopped = false;
+    let task: TaskRun<PrepareAnswer> | undefined;
+    const outcome = (async (): Promise<TaskOutcome> => {
+      if (!record.upload) return { kind: 'failed', reason: 'no uploaded file' };
       await rm(workDir, { recursive: true, force: true });
       await mkdir(workDir, { recursive: true });
       // The stored file is needed only until it is decoded; chunks live in the job's folder.
-      await this.deps.blobs.withLocalFile(record.upload.key, async (file) => {
+      return blobs.withLocalFile(record.upload.key, async (file) => {
         // Stopped while the job was being set up: it goes back to the queue unstarted.
-        if (this.stopped) return;
-        const run = runTask<PrepareAnswer>(
-          this.processes.take(),
-          {
-            kind: 'prepare',
-            request: {
-              file,
-              workDir,
-              languageCode: record.languageCode ?? 'en',
-              settings: recognizerSettings(settings),
-              maxAudioSeconds: settings.maxAudioSeconds,
-              chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: this.slots },
-              ...(record.withSpeakerLabels && {
-                speakerLabels:
-                  record.numberOfSpeakers === undefined
-                    ? {}
-                    : { speakers: record.numberOfSpeakers },
-              }),
-            },
-            limit: {
-              jobTimeFloorSeconds: settings.jobTimeFloorSeconds,
-              jobSecondsPerAudioSecond: settings.jobSecondsPerAudioSecond,
-            },
+        if (stopped) return { kind: 'stopped' };
+        const child: ChildTask = {
+          kind: 'prepare',
+          request: {
+            file,
+            workDir,
+            languageCode: record.languageCode ?? 'en',
+            engine: engineChoice(settings),
+            maxAudioSeconds: settings.maxAudioSeconds,
+            chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: this.slots },
+            ...(record.withSpeakerLabels && {
+              speakerLabels:
+                record.numberOfSpeakers === undefined ? {} : { speakers: record.numberOfSpeakers },
+            }),
           },
-          (report) => {
-            if ('decodedSeconds' in report) return this.decoded(active, 0, report.decodedSeconds);
-            active.progress.totalSeconds = report.measuredSeconds;
-            active.limitSeconds = jobTimeLimitSeconds(settings, report.measuredSeconds);
-            active.deadline = began + active.limitSeconds * 1000;
-            run.limitTo(active.deadline, active.limitSeconds);
+          limit: {
+            jobTimeFloorSeconds: settings.jobTimeFloorSeconds,
+            jobSecondsPerAudioSecond: settings.jobSecondsPerAudioSecond,
           },
-        );
-        run.limitTo(active.deadline, active.limitSeconds);
-        active.prepare = run;
-        started = true;
-        this.deps.log.info({ ...ids, workerPid: run.pid }, 'transcription started');
-        this.track(run, (outcome) => this.prepared(active, outcome));
-        await run.outcome;
+        };
+        task = this.processes.run<PrepareAnswer>(child, (report) => {
+          if ('decodedSeconds' in report) return this.decoded(run, 0, report.decodedSeconds);
+          run.progress.measured(report.measuredSeconds);
+          this.apply({ kind: 'measured', job: run.job.id, audioSeconds: report.measuredSeconds });
+        });
+        log.info({ ...ids, workerPid: task.pid }, 'transcription started');
+        return this.prepared(run, await task.outcome);
       });
-      if (!started) await this.end(active, 'handBack');
-    } catch (err) {
-      this.deps.log.error({ err, ...ids }, 'transcription job broke');
-      await this.end(active, 'fail', `internal error: ${(err as Error).message}`);
-    } finally {
-      if (!started) this.freeSlot();
-    }
+    })().catch((err: unknown): TaskOutcome => {
+      log.error({ err, ...ids }, 'transcription job broke');
+      return { kind: 'failed', reason: `internal error: ${(err as Error).message}` };
+    });
+    const stop = () => {
+      stopped = true;
+      task?.stop();
+    };
+    this.follow(run, { kind: 'prepare' }, stop, outcome);
   }
 
-  private async prepared(active: ActiveJob, outcome: Outcome<PrepareAnswer>) {
-    active.prepare = undefined;
-    if (active.ending) return;
-    if (outcome.kind !== 'answer') return this.interrupted(active, outcome);
+  private prepared(run: JobRun, outcome: Outcome<PrepareAnswer>): TaskOutcome {
+    if (outcome.kind !== 'answer') return this.unanswered(run, outcome);
     const { answer } = outcome;
-    if (!answer.ok) return this.end(active, 'fail', answer.reason);
-    if (answer.result.kind === 'done') return this.complete(active, answer.result.result, 1);
+    if (!answer.ok) return { kind: 'failed', reason: answer.reason };
+    if (answer.result.kind === 'done') {
+      run.whole = answer.result.result;
+      return { kind: 'done' };
+    }
     const { prepared } = answer.result;
-    const chunks = prepared.chunks.map((_, i) => i);
-    active.chunked = {
-      prepared,
-      // The speakers first: that task is the longest, and runs beside the chunks.
-      pending: prepared.speakers ? [chunks.length, ...chunks] : chunks,
-      running: new Map(),
-      results: [],
-      done: 0,
-    };
+    run.prepared = prepared;
     this.deps.log.info(
-      { ...active.ids, chunks: prepared.chunks.length, audioSeconds: prepared.audioSeconds },
+      { ...run.ids, chunks: prepared.chunks.length, audioSeconds: prepared.audioSeconds },
       'audio cut into chunks',
     );
+    return { kind: 'cut', chunks: prepared.chunks.length, speakers: !!prepared.speakers };
   }
 
-  /** The task of a chunk, or of the search for speakers (the index after the chunks). */
-  private taskOf(active: ActiveJob, index: number): ChildTask {
-    const { prepared } = active.chunked!;
-    const chunk = prepared.chunks[index];
-    if (!chunk) return { kind: 'diarize', request: prepared.speakers! };
-    return {
-      kind: 'recognize',
-      request: {
-        chunk,
-        languageCode: active.record.languageCode ?? 'en',
-        settings: recognizerSettings(this.deps.settings),
-        timeLimitSeconds: Math.max(1, (active.deadline - performance.now()) / 1000),
-      },
-    };
-  }
-
-  private runChunk(active: ActiveJob, index: number) {
-    const chunked = active.chunked!;
-    this.busy += 1;
-    const task = this.taskOf(active, index);
-    const run = runTask<PieceResult>(this.processes.take(), task, (report) => {
-      if ('decodedSeconds' in report) this.decoded(active, index, report.decodedSeconds);
+  /** A chunk's recognition, or the search for the speakers of the whole file. */
+  private runPiece(run: JobRun, task: Exclude<Task, { kind: 'prepare' }>, deadline: number) {
+    const prepared = run.prepared!;
+    const child: ChildTask =
+      task.kind === 'speakers'
+        ? { kind: 'diarize', request: prepared.speakers! }
+        : {
+            kind: 'recognize',
+            engine: engineChoice(this.deps.settings),
+            request: {
+              chunk: prepared.chunks[task.index]!,
+              languageCode: run.record.languageCode ?? 'en',
+              timeLimitSeconds: Math.max(1, (deadline - performance.now()) / 1000),
+            },
+          };
+    const part = task.kind === 'chunk' ? task.index : prepared.chunks.length;
+    const piece = this.processes.run<PieceResult>(child, (report) => {
+      if ('decodedSeconds' in report) this.decoded(run, part, report.decodedSeconds);
     });
-    run.limitTo(active.deadline, active.limitSeconds);
-    chunked.running.set(index, run);
-    const { ids } = active;
-    if (task.kind === 'diarize')
-      this.deps.log.info({ ...ids, workerPid: run.pid }, 'speaker search started');
-    else this.deps.log.info({ ...ids, chunk: index + 1, workerPid: run.pid }, 'chunk started');
-    this.track(run, (outcome) => this.chunkEnded(active, index, run, outcome));
+    const { ids } = run;
+    if (task.kind === 'speakers')
+      this.deps.log.info({ ...ids, workerPid: piece.pid }, 'speaker search started');
+    else
+      this.deps.log.info({ ...ids, chunk: task.index + 1, workerPid: piece.pid }, 'chunk started');
+    const outcome = piece.outcome.then((result) => this.pieceEnded(run, task, result));
+    this.follow(run, task, () => piece.stop(), outcome);
   }
 
-  private async chunkEnded(
-    active: ActiveJob,
-    index: number,
-    run: TaskRun<PieceResult>,
+  private pieceEnded(
+    run: JobRun,
+    task: Exclude<Task, { kind: 'prepare' }>,
     outcome: Outcome<PieceResult>,
-  ) {
-    const chunked = active.chunked!;
-    chunked.running.delete(index);
-    const preempted = this.preempted.delete(run);
-    if (active.ending) return;
-    if (preempted && outcome.kind === 'stopped' && !this.stopped) {
-      chunked.pending.unshift(index);
-      return;
-    }
-    if (outcome.kind === 'died') {
-      if (!this.died(active, outcome)) return this.failDied(active, outcome);
-      // Only this chunk is done again; the others keep their words.
-      chunked.pending.unshift(index);
-      return;
-    }
-    if (outcome.kind !== 'answer') return this.interrupted(active, outcome);
-    if (!outcome.answer.ok) return this.end(active, 'fail', outcome.answer.reason);
+  ): TaskOutcome {
+    if (outcome.kind !== 'answer') return this.unanswered(run, outcome);
+    if (!outcome.answer.ok) return { kind: 'failed', reason: outcome.answer.reason };
     const { result } = outcome.answer;
-    const total = chunked.prepared.chunks.length;
-    if ('turns' in result) {
-      chunked.speakers = result;
-      this.deps.log.info({ ...active.ids, turns: result.turns.length }, 'speakers found');
-    } else {
-      chunked.results[index] = result;
-      chunked.done += 1;
-      this.decoded(active, index, chunked.prepared.chunks[index]!.seconds, true);
+    if (task.kind === 'speakers' && 'turns' in result) {
+      run.speakers = result;
+      this.deps.log.info({ ...run.ids, turns: result.turns.length }, 'speakers found');
+    } else if (task.kind === 'chunk' && !('turns' in result)) {
+      const total = run.prepared!.chunks.length;
+      run.results[task.index] = result;
+      run.recognised += 1;
+      this.decoded(run, task.index, run.prepared!.chunks[task.index]!.seconds, true);
       this.deps.log.info(
-        { ...active.ids, chunk: index + 1, chunksDone: chunked.done, chunks: total },
-        `chunk ${chunked.done} of ${total} transcribed`,
+        { ...run.ids, chunk: task.index + 1, chunksDone: run.recognised, chunks: total },
+        `chunk ${run.recognised} of ${total} transcribed`,
       );
     }
-    if (chunked.done < total || (chunked.prepared.speakers && !chunked.speakers)) return;
-    const results = chunked.results as Recognition[];
-    const { recognizer } = this.deps.settings;
-    await this.complete(
-      active,
-      assemble(chunked.prepared, results, recognizer, chunked.speakers),
-      total,
-    );
+    return { kind: 'done' };
   }
 
-  /**
-   * Keeps how far a chunk has got and stores the job's whole percent when it has grown, at
-   * most once a second unless a chunk has just ended. It never goes down, and stays below
-   * 100 until the transcript is stored.
-   */
-  private decoded(active: ActiveJob, chunk: number, seconds: number, ended = false) {
-    const progress = active.progress;
-    progress.decoded.set(chunk, Math.max(progress.decoded.get(chunk) ?? 0, seconds));
-    if (progress.totalSeconds <= 0 || active.ending) return;
-    let sum = 0;
-    for (const value of progress.decoded.values()) sum += value;
-    const percent = Math.min(99, Math.floor((100 * sum) / progress.totalSeconds));
-    const now = performance.now();
-    if (percent <= progress.told || (!ended && now - progress.toldAt < 1000)) return;
-    progress.told = percent;
-    progress.toldAt = now;
-    this.deps.store
-      .setProgress(active.record.id, percent)
-      .catch((err: unknown) => this.deps.log.warn({ err, ...active.ids }, 'progress not stored'));
-  }
-
-  /** Worker processes that died in this job, over all its claims so far. */
-  private deathsOf(active: ActiveJob) {
-    return active.job.attempts - 1 + active.deaths;
-  }
-
-  /** Counts a worker that died; whether the job has attempts left. */
-  private died(active: ActiveJob, outcome: { how: string; stderr: string }): boolean {
-    active.deaths += 1;
+  private unanswered(
+    run: JobRun,
+    outcome: Exclude<Outcome<unknown>, { kind: 'answer' }>,
+  ): TaskOutcome {
+    if (outcome.kind === 'stopped') return outcome;
     this.deps.log.warn(
-      { ...active.ids, stderr: outcome.stderr },
+      { ...run.ids, stderr: outcome.stderr },
       `the worker process died (${outcome.how})`,
     );
-    return this.deathsOf(active) < MAX_ATTEMPTS;
+    return { kind: 'died', how: outcome.how };
   }
 
-  /** A task that gave no answer: the job's time is up, it was stopped, or its worker died. */
-  private async interrupted(
-    active: ActiveJob,
-    outcome: Exclude<Outcome<unknown>, { kind: 'answer' }>,
-  ): Promise<void> {
-    switch (outcome.kind) {
-      case 'timedOut':
-        return this.end(
-          active,
-          'fail',
-          `stopped after its time limit of ${outcome.limitSeconds} s`,
-        );
-      case 'stopped':
-        return this.end(active, 'handBack');
-      case 'died':
-        // The file is prepared again from the start, as a new attempt of the job.
-        if (this.died(active, outcome)) return this.end(active, 'requeue');
-        return this.failDied(active, outcome);
-    }
-  }
-
-  private failDied(active: ActiveJob, outcome: { how: string }) {
-    const reason = `the worker process died (${outcome.how}) ${this.deathsOf(active)} times`;
-    return this.end(active, 'fail', reason);
-  }
-
-  private stopTasks(active: ActiveJob) {
-    active.prepare?.stop();
-    for (const run of active.chunked?.running.values() ?? []) run.stop();
-  }
-
-  private async complete(active: ActiveJob, result: TranscribeResult, chunks: number) {
-    const { store, log } = this.deps;
-    const { record, ids } = active;
-    await this.end(active, 'complete', undefined, async () => {
-      const { segments, durationInSeconds, recognizer } = result;
-      if (record.durationInSeconds === 0) {
-        await store.setMeasuredDuration(record.id, durationInSeconds);
-      }
-      await store.completeTranscription(record.id, segments);
-      const processingSeconds = (performance.now() - active.began) / 1000;
-      log.info(
-        {
-          ...ids,
-          recognizer,
-          chunks,
-          segments: segments.length,
-          audioSeconds: durationInSeconds,
-          processingSeconds: Number(processingSeconds.toFixed(3)),
-          realTimeFactor: Number((processingSeconds / durationInSeconds).toFixed(3)),
-        },
-        'transcription completed',
-      );
-    });
+  /** Stores the job's new whole percent when it has grown. */
+  private decoded(run: JobRun, part: number, seconds: number, ended = false) {
+    if (run.settled) return;
+    const percent = run.progress.report(part, seconds, performance.now(), ended);
+    if (percent === undefined) return;
+    this.deps.store
+      .setProgress(run.record.id, percent)
+      .catch((err: unknown) => this.deps.log.warn({ err, ...run.ids }, 'progress not stored'));
   }
 
   /**
-   * Ends a job once: its other tasks are stopped and waited for, its scratch is removed, and
-   * its record is completed, failed or queued again: after a death as an attempt spent, handed
-   * back by a stop as none.
+   * Settles a job's record once its tasks have ended and its scratch is gone: completed,
+   * failed or queued again.
    */
-  private end(
-    active: ActiveJob,
-    how: 'complete' | 'fail' | 'requeue' | 'handBack',
-    reason?: string,
-    completeRecord?: () => Promise<void>,
-  ): Promise<void> {
-    active.ending ??= (async () => {
-      const { store, log } = this.deps;
-      this.stopTasks(active);
-      const others = [
-        active.prepare?.outcome,
-        ...(active.chunked ? [...active.chunked.running.values()].map((run) => run.outcome) : []),
-      ];
-      await Promise.all(others);
-      await rm(active.workDir, { recursive: true, force: true });
-      try {
-        if (how === 'complete') await completeRecord?.();
-        else if (how === 'fail') {
-          await store.failTranscription(active.record.id, reason ?? 'failed');
-          log.warn({ ...active.ids, reason }, 'transcription failed');
-        } else {
-          await store.requeueJob(active.job.id, how === 'requeue');
-          log.info(active.ids, 'transcription interrupted; queued again');
-        }
-      } catch (err) {
-        log.error({ err, ...active.ids }, 'transcription job broke');
-        if (how !== 'fail') {
-          await store
-            .failTranscription(active.record.id, `internal error: ${(err as Error).message}`)
-            .catch(() => {});
-        }
-      } finally {
-        this.active.delete(active);
+  private async settle(run: JobRun, command: Exclude<Command, { kind: 'startTask' | 'stopTask' }>) {
+    const { store, log } = this.deps;
+    await Promise.all([...run.tasks.values()].map((task) => task.ended));
+    await rm(run.workDir, { recursive: true, force: true });
+    try {
+      switch (command.kind) {
+        case 'completeJob':
+          await this.complete(run, command.chunks);
+          break;
+        case 'failJob':
+          await store.failTranscription(run.record.id, command.reason);
+          log.warn({ ...run.ids, reason: command.reason }, 'transcription failed');
+          break;
+        case 'requeueJob':
+          await store.requeueJob(run.job.id, command.attemptSpent);
+          log.info(run.ids, 'transcription interrupted; queued again');
+          break;
       }
-    })();
-    return active.ending;
+    } catch (err) {
+      log.error({ err, ...run.ids }, 'transcription job broke');
+      if (command.kind !== 'failJob') {
+        await store
+          .failTranscription(run.record.id, `internal error: ${(err as Error).message}`)
+          .catch(() => {});
+      }
+    } finally {
+      this.runs.delete(run.job.id);
+    }
+  }
+
+  private async complete(run: JobRun, chunks: number) {
+    const { store, log, settings } = this.deps;
+    const { record, ids } = run;
+    const result =
+      run.whole ?? assemble(run.prepared!, run.results, engineChoice(settings).name, run.speakers);
+    const { segments, durationInSeconds, recognizer } = result;
+    if (record.durationInSeconds === 0) {
+      await store.setMeasuredDuration(record.id, durationInSeconds);
+    }
+    await store.completeTranscription(record.id, segments);
+    const processingSeconds = (performance.now() - run.began) / 1000;
+    log.info(
+      {
+        ...ids,
+        recognizer,
+        chunks,
+        segments: segments.length,
+        audioSeconds: durationInSeconds,
+        processingSeconds: Number(processingSeconds.toFixed(3)),
+        realTimeFactor: Number((processingSeconds / durationInSeconds).toFixed(3)),
+      },
+      'transcription completed',
+    );
   }
 }

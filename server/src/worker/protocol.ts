@@ -6,6 +6,7 @@ import type {
   PreparedAudio,
   TranscribeResult,
 } from '../recognition/pipeline';
+import type { EngineChoice } from '../recognition/index';
 import type { Recognition } from '../recognition/types';
 import type { Settings } from '../settings';
 
@@ -13,13 +14,13 @@ import type { Settings } from '../settings';
 export type TimeLimit = Pick<Settings, 'jobTimeFloorSeconds' | 'jobSecondsPerAudioSecond'>;
 
 /**
- * What a job's process is asked to do: prepare a file (and, when it needs no cutting, also
- * recognise it and find its speakers), recognise one chunk of a file prepared before, or
- * find the speakers of such a file.
+ * What a job's process is asked to do, one task after another: prepare a file (and, when it
+ * needs no cutting, also recognise it and find its speakers), recognise one chunk of a file
+ * prepared before, or find the speakers of such a file.
  */
 export type ChildTask =
   | { kind: 'prepare'; request: PrepareRequest; limit: TimeLimit }
-  | { kind: 'recognize'; request: ChunkRequest }
+  | { kind: 'recognize'; engine: EngineChoice; request: ChunkRequest }
   | { kind: 'diarize'; request: DiarizeRequest };
 
 export type PrepareAnswer =

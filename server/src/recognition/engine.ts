@@ -1,0 +1,21 @@
+import type { SettingShape, SettingValues } from '../settingTypes';
+import type { Recognizer } from './types';
+
+/**
+ * A recognizer engine as the service knows it: one of these per engine, in the list of
+ * `engines.ts`, and nothing about it anywhere else.
+ */
+export interface Engine<Name extends string = string, Shape extends SettingShape = SettingShape> {
+  /** The value of `PARLONA_RECOGNIZER` that picks it. */
+  name: Name;
+  /** Its own settings; every one of them crosses into the job process that runs it. */
+  settings: Shape;
+  /** Tasks that may run at once out of `workers`. */
+  concurrency(workers: number, settings: SettingValues<Shape>): number;
+  /** Made once in a job process and kept for every later task there. */
+  create(settings: SettingValues<Shape>): Recognizer;
+}
+
+export const defineEngine = <Name extends string, Shape extends SettingShape>(
+  engine: Engine<Name, Shape>,
+) => engine;
