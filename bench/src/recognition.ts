@@ -13,7 +13,6 @@ const OVERHEAD_ROUNDS = 3;
 const SHORT_SECONDS = 2;
 const SHORT_ROUNDS = 5;
 const POOL_SECONDS = 20;
-const POOL_SIZES = [1, 2, 4, 8];
 
 const average = (list: number[]) => list.reduce((sum, x) => sum + x, 0) / list.length;
 
@@ -59,7 +58,9 @@ async function overhead(root: string, clip: Clip, rounds: number, goal: string):
 async function throughput(root: string, wav: string, cores: number): Promise<Row[]> {
   const rows: Row[] = [];
   let single: number | undefined;
-  for (const workers of POOL_SIZES) {
+  // Powers of two up to the cores, and every core.
+  const sizes = [1, 2, 4, 8, 16, 32, 64].filter((n) => n < cores).concat(cores);
+  for (const workers of sizes) {
     const server = await benchServer(join(root, `pool-${workers}`), workers);
     let seconds: number;
     try {

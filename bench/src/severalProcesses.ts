@@ -1,11 +1,14 @@
 // The service's load test on its two deployment shapes, each in processes of its own: two API
 // processes on PostgreSQL and object storage with two worker processes, beside one process on
 // its SQLite file running as many jobs at once; and the same jobs on one worker process.
+import { availableParallelism } from 'node:os';
 import type { LoadFigures } from '@parlona/server/load';
 import { DEVICES, runLoadTest, SECONDS } from './load';
 import { millis, times, type Row } from './report';
 
 const JOBS = 20;
+// As the load test's shapes have them: half the cores a worker process.
+const perWorker = Math.max(1, Math.floor(availableParallelism() / 2));
 
 const shape = (name: string) =>
   runLoadTest('test/severalLoad.test.ts', JOBS, { PARLONA_LOAD_SHAPE: name });
@@ -29,7 +32,7 @@ export async function severalProcesses(): Promise<Row[]> {
       '0',
     ],
     [
-      `jobs transcribed per minute (${JOBS} short clips), 2 worker processes of 2 jobs at once`,
+      `jobs transcribed per minute (${JOBS} short clips), 2 worker processes of ${perWorker} job${perWorker > 1 ? 's' : ''} at once`,
       perMinute(two).toFixed(1),
       `${perMinute(single).toFixed(1)} (1 worker process)`,
       times(perMinute(two) / perMinute(single)),

@@ -1,3 +1,4 @@
+import { busyService } from './busyService';
 import { extraction } from './extraction';
 import { homeList } from './homeList';
 import { exportWriters } from './export';
@@ -17,6 +18,7 @@ export const suites: Suite[] = [
   { name: 'long files', run: longFiles },
   { name: 'speaker recognition', run: speakers },
   { name: 'service load', run: load },
+  { name: 'busy service', run: busyService },
   { name: 'several processes', run: severalProcesses },
   { name: 'file upload', run: upload },
   { name: 'export writers', run: exportWriters },

@@ -2,6 +2,7 @@
 // on one service process. By default a short smoke run; the benchmark runs it for a minute
 // through the variables PARLONA_LOAD_DEVICES, PARLONA_LOAD_SECONDS, PARLONA_LOAD_JOBS,
 // PARLONA_LOAD_REPORT (a file that receives the figures as JSON).
+import { availableParallelism } from 'node:os';
 import { test } from 'node:test';
 import { serve } from './helpers';
 import { requireTestSpeech } from './media';
@@ -16,7 +17,7 @@ test(
     requireTestSpeech();
     // Every simulated phone signs in from this one address.
     const server = await serve(t, {
-      workers: Math.min(plan.jobs, 4),
+      workers: Math.min(plan.jobs, availableParallelism()),
       signInsPerMinutePerAddress: plan.devices,
     });
     await loadTest(t, [server], plan);

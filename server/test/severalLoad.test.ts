@@ -1,8 +1,9 @@
 // The load of load.test.ts on the service in processes of its own, in one of these shapes
 // (PARLONA_LOAD_SHAPE, "two workers" unless set): one process on its data folder's SQLite
-// running four jobs at once, or two API processes on PostgreSQL and object storage with one or
-// two worker processes of two jobs at once each. The benchmark sets the PARLONA_LOAD_*
+// running as many jobs at once as the machine has cores, or two API processes on PostgreSQL and
+// object storage with one or two worker processes of half as many jobs at once each. The benchmark sets the PARLONA_LOAD_*
 // variables as for load.test.ts.
+import { availableParallelism } from 'node:os';
 import { test, type TestContext } from 'node:test';
 import type { RunningServer } from '../src/server';
 import { serviceProcess, tempDir } from './helpers';
@@ -12,6 +13,7 @@ import { loadPlan, loadTest, POLL_MS } from './pollLoad';
 import { deployment } from './processes';
 
 const plan = loadPlan();
+const jobsPerWorker = Math.max(1, Math.floor(availableParallelism() / 2));
 // A log line per call would be measured too; every simulated phone signs in from one address.
 const env = {
   PARLONA_LOG_LEVEL: 'warn',
@@ -21,7 +23,7 @@ const env = {
 const several = (workers: number) => async (t: TestContext) => {
   const { api, worker } = await deployment(t, await objectStore('*'));
   const apis = [await api(env), await api(env)];
-  for (let i = 0; i < workers; i++) await worker(2, env);
+  for (let i = 0; i < workers; i++) await worker(jobsPerWorker, env);
   return apis.map((process) => process.server);
 };
 
@@ -30,7 +32,7 @@ const shapes: Record<string, (t: TestContext) => Promise<RunningServer[]>> = {
     const service = await serviceProcess(t, {
       ...env,
       PARLONA_DATA_DIR: await tempDir(t),
-      PARLONA_WORKERS: '4',
+      PARLONA_WORKERS: String(2 * jobsPerWorker),
     });
     return [service.server];
   },

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,20 @@ function setRef(child: ChildProcess, held: boolean) {
   for (const handle of handles) {
     if (held) handle?.ref();
     else handle?.unref();
+  }
+}
+
+/**
+ * Makes a job process, and the tools it starts, yield the CPU to the service. Its own session
+ * is a scheduling group of its own where the kernel groups by session (autogroup), and there
+ * only the group's niceness weighs against other sessions.
+ */
+function lowerPriority(pid: number, niceness: number) {
+  try {
+    setPriority(pid, niceness);
+    writeFileSync(`/proc/${pid}/autogroup`, String(niceness));
+  } catch {
+    // Gone already (its task will say so), or a kernel without autogroup.
   }
 }
 
@@ -132,14 +147,8 @@ export class JobProcesses {
     // A spare that fails is simply not used, and while it waits it keeps nothing running.
     child.once('error', () => {});
     setRef(child, false);
-    if (child.pid !== undefined && this.options.niceness > 0) {
-      try {
-        // Its tools inherit it.
-        setPriority(child.pid, this.options.niceness);
-      } catch {
-        // Gone already; its task will say so.
-      }
-    }
+    if (child.pid !== undefined && this.options.niceness > 0)
+      lowerPriority(child.pid, this.options.niceness);
     return child;
   }
 
