@@ -9,7 +9,8 @@ import { after } from 'node:test';
 import type { Settings } from '../src/server';
 
 const script = join(__dirname, '..', '..', 'scripts', 'objectStore');
-const START_MS = 60_000;
+// Its Python servers start in about 2 s alone, far slower beside a busy test run.
+const START_MS = 180_000;
 
 export type ObjectStoreSettings = Required<
   Pick<Settings, 's3Endpoint' | 's3Bucket' | 's3Region' | 's3AccessKeyId' | 's3SecretAccessKey'>

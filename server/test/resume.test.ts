@@ -187,7 +187,7 @@ test('a job over its time limit is killed and fails, with the reason kept inside
   const speech = await readFile(await readings(await tempDir(t), 3));
   const server = await serve(t, {
     workers: 1,
-    jobTimeFloorSeconds: 3,
+    jobTimeFloorSeconds: 6,
     jobSecondsPerAudioSecond: 0,
   });
   const { token, user } = await signIn(server, 'android_slow');
@@ -198,7 +198,7 @@ test('a job over its time limit is killed and fails, with the reason kept inside
   assert.equal(seen.status, 'transcription_failed');
   assert.equal('failureReason' in seen, false);
   const stored = await server.store.transcriptionById(record.id);
-  assert.match(stored?.failureReason ?? '', /time limit of 3 s/);
+  assert.match(stored?.failureReason ?? '', /time limit of 6 s/);
   assert.deepEqual(
     (await server.store.jobsOf(record.id)).map((job) => job.attempts),
     [1],
@@ -210,11 +210,12 @@ test('a job over its time limit is killed and fails, with the reason kept inside
 
 test("a job's time limit grows with its audio's length", async (t) => {
   requireTestSpeech();
-  // Far longer to recognise than the floor alone allows.
-  const speech = await longSpeech(t);
+  // About 90 s of speech, far longer to recognise than the floor alone allows on any machine;
+  // the floor covers only what comes before the length is known, also on a busy machine.
+  const speech = await readFile(await readings(await tempDir(t), 3));
   const server = await serve(t, {
     workers: 1,
-    jobTimeFloorSeconds: 2,
+    jobTimeFloorSeconds: 10,
     jobSecondsPerAudioSecond: 10,
   });
   const { token, user } = await signIn(server, 'android_long');
