@@ -5,6 +5,8 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // Every test starts with the twins as a fresh device has them.
+  setupFilesAfterEnv: ['<rootDir>/test/resetTwins.ts'],
   moduleNameMapper: {
     '^(?:\\.{1,2}/)+platform/(\\w+)$': '<rootDir>/platform/node/$1',
   },

@@ -31,12 +31,6 @@ async function press(label: string, next: string) {
 beforeAll(() => waitForHydration(useUserSlice));
 
 beforeEach(() => {
-  Object.assign(microphone, {
-    permissionGranted: true,
-    notificationsGranted: true,
-    failingStarts: 0,
-    sound: undefined,
-  });
   act(() => {
     useRecordingSlice.setState({ recording: undefined, status: undefined, isVisible: false });
     useUISlice.getState().setAlertStartTranscription(undefined);

@@ -49,7 +49,7 @@ test('a monologue locks and clears the headings; leaving it brings speakers and 
   expect(switchState('Include Timestamps')).toEqual({ checked: true, disabled: false });
 
   fireEvent.press(screen.getByTestId('export-button'));
-  await waitFor(() => expect(sharedItems.length).toBeGreaterThan(1));
+  await waitFor(() => expect(sharedItems).toHaveLength(1));
   expect(readFileSync(`${documentDirectory()}interview.txt`, 'utf8')).toBe(
     'Speaker 1 • 00:01 - 00:02\nGood morning\n\n',
   );

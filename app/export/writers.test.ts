@@ -15,10 +15,6 @@ const lastShared = () => sharedItems[sharedItems.length - 1];
 
 const headedThenPlain: ExportItem[] = [{ metadata: 'M', text: 'A' }, { text: 'B' }];
 
-beforeEach(() => {
-  shareSheet.fails = false;
-});
-
 test.each([
   ['txt', headedThenPlain, 'M\nA\n\nB\n\n'],
   ['txt', [{ metadata: '', text: ' A ' }], ' A \n\n'],

@@ -18,8 +18,10 @@ beforeEach(() => {
 });
 quitAfterEach();
 
-/** Signs a device in directly at the service and gives it some transcriptions. */
+/** Signs a device in directly at the service and gives it some transcriptions, the app closed. */
 async function deviceWithTranscriptions(deviceId: string, count: number) {
+  // Every caller launches again next; a list left on screen would redraw during these calls.
+  await quit();
   const post = async (event: object, token?: string) => {
     const response = await nodeFetch(service.current.apiUrl, {
       method: 'POST',
@@ -104,11 +106,14 @@ describe('start-up', () => {
   });
 
   it('leaves a first-open marker that is already set alone', async () => {
-    const { useUserSlice } = await launch();
-    useUserSlice.getState().setFirstOpenSince(1767000000000);
+    const { useUserSlice, router } = await launch();
+    router.fireEvent.press(router.screen.getByTestId('start-button'));
+    await router.waitFor(() => expect(router.screen.queryByTestId('start-screen')).toBeNull());
+    const marker = useUserSlice.getState().firstOpenSince;
+    expect(marker).toBeGreaterThan(0);
     await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 2);
     const again = (await launch()).useUserSlice.getState();
-    expect(again.firstOpenSince).toBe(1767000000000);
+    expect(again.firstOpenSince).toBe(marker);
     expect(again.transcriptions).toHaveLength(2);
   });
 
@@ -150,6 +155,8 @@ describe('start-up', () => {
     const { useUserSlice } = await launch();
     await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 1);
     const withList = (await launch()).useUserSlice.getState();
+    // Closed while the silent service starts: a list on screen would redraw meanwhile.
+    await quit();
     const silent = createServer(() => {});
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     pointAppAt(`http://127.0.0.1:${(silent.address() as { port: number }).port}/api`);
@@ -196,8 +203,11 @@ describe('start-up', () => {
     await deviceWithTranscriptions(useUserSlice.getState().deviceId!, 2);
     const stored = (await launch()).useUserSlice;
     stored.getState().setFirstOpenSince(0);
+    // Home's reload is applied by now (launch waits for it): this list is the one stored.
     const before = stored.getState().transcriptions;
     expect(before).toHaveLength(2);
+    // Closed while the stand-in starts: a list on screen would redraw meanwhile.
+    await quit();
 
     const body = JSON.stringify({ data: { transcriptions: list } });
     const standIn = createServer((_, response) => {

@@ -212,11 +212,10 @@ describe('download and share the audio', () => {
   });
 
   it('opens no share sheet when the audio answers 404', async () => {
-    const before = sharedItems.length;
     const fresh = await getTranscriptionAsync({ transcriptionId: device.record.id });
     if (!fresh.ok || !fresh.data.transcription) throw new Error('no record');
     const broken = { ...fresh.data.transcription, fileUrl: `${service.current.url}/nothing` };
     await downloadAndShareAudio(broken);
-    expect(sharedItems).toHaveLength(before);
+    expect(sharedItems).toEqual([]);
   });
 });

@@ -79,7 +79,7 @@ describe('the transcript screen', () => {
       if (option) router.fireEvent.press(option);
       expect(useUISlice.getState().alertModal).toBeDefined();
     });
-    useUISlice.getState().alertModal.button.onPress();
+    router.act(() => useUISlice.getState().alertModal.button.onPress());
     await screen.findByTestId('home-screen', {}, { timeout: 10000 });
     await router.waitFor(() => expect(useUserSlice.getState().transcriptions).toEqual([]));
   });

@@ -12,7 +12,8 @@ beforeEach(() => pointAppAt('http://127.0.0.1:9/api'));
 test('the root draws the box, the dialog and the prompt above the stack, across screens', async () => {
   renderRouter(join(__dirname, '../routes'), { initialUrl: '/' });
   jest.useRealTimers();
-  await screen.findByTestId('home-screen', {}, { timeout: 10000 });
+  // A new device: the introduction opens over home a moment after it draws.
+  await screen.findByTestId('start-screen', {}, { timeout: 10000 });
 
   act(() => {
     useUISlice.getState().setAlertPrompt({

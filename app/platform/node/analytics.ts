@@ -1,15 +1,16 @@
 import type { AnalyticsParams } from '../analytics';
+import { twinState } from './twinState';
 
 export interface LoggedEvent {
   name: string;
   params: AnalyticsParams;
 }
 
-/** Every event handed to the sink in this test file, oldest first. */
-export const loggedEvents: LoggedEvent[] = [];
+/** Every event handed to the sink in this test, oldest first. */
+export const loggedEvents = twinState((): LoggedEvent[] => []);
 
 /** Tests set `failure` to make the sink throw at once or reject later. */
-export const analyticsSink: { failure?: 'throw' | 'reject' } = {};
+export const analyticsSink = twinState((): { failure?: 'throw' | 'reject' } => ({}));
 
 export function logEvent(name: string, params: AnalyticsParams): Promise<void> {
   if (analyticsSink.failure === 'throw') throw new Error('analytics sink failed');

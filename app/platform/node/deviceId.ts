@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { sandboxPath } from './sandbox';
+import { twinState } from './twinState';
 
 /**
  * A test sets `readFails` for a device whose Android ID cannot be read. Kept on the global
@@ -8,7 +9,7 @@ import { sandboxPath } from './sandbox';
  */
 export const androidId: { readFails: boolean } = ((
   globalThis as { parlonaAndroidId?: { readFails: boolean } }
-).parlonaAndroidId ??= { readFails: false });
+).parlonaAndroidId ??= twinState(() => ({ readFails: false })));
 
 export async function getAndroidIdAsync(): Promise<string> {
   if (androidId.readFails) throw new Error('the Android ID cannot be read');

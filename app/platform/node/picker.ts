@@ -1,7 +1,8 @@
 import type { PickedDocument } from '../picker';
+import { twinState } from './twinState';
 
 // What the next pickers return, oldest first: a file, a cancel (undefined) or a failure.
-const queued: (PickedDocument | undefined | Error)[] = [];
+const queued = twinState((): (PickedDocument | undefined | Error)[] => []);
 
 /** The user's next choice in the document picker. */
 export function queuePick(choice: PickedDocument | undefined | Error): void {

@@ -7,6 +7,7 @@ import type { LoadOptions, PlaybackStatus, Sound } from '../player';
 import { downloadFileAsync } from './download';
 import { localPath } from './localPath';
 import { refuseReleased } from './sharedObject';
+import { twinState } from './twinState';
 
 /**
  * Loading is real (the whole file fetched, its length read by ffprobe); the playing clock is
@@ -21,11 +22,11 @@ interface FakeSound {
   report(change: Partial<PlaybackStatus>): void;
 }
 
-/** Every sound loaded in this test file, oldest first. */
-export const loadedSounds: FakeSound[] = [];
+/** Every sound loaded in this test, oldest first. */
+export const loadedSounds = twinState((): FakeSound[] => []);
 
 /** Audio modes set, oldest first. */
-export const playerAudioModes: string[] = [];
+export const playerAudioModes = twinState((): string[] => []);
 
 export function advancePlayerClock(millis: number): void {
   for (const sound of loadedSounds) if (!sound.unloaded) sound.advance(millis);

@@ -6,6 +6,7 @@ import { type NativeAudio, type NativeRecorder, recorderModule } from '../record
 import { runFFmpegAsync } from './ffmpeg';
 import { sandboxPath } from './sandbox';
 import { refuseReleased } from './sharedObject';
+import { twinState } from './twinState';
 
 export type { Recording, RecordingStatus } from '../recorderModule';
 
@@ -21,21 +22,21 @@ export interface RecordedFile {
  * The fake microphone. Tests set what the device answers and drive the recorder's clock;
  * a stopped recording is a real short AAC file in .m4a made by ffmpeg.
  */
-export const microphone = {
+export const microphone = twinState(() => ({
   permissionGranted: true,
   notificationsGranted: true,
   /** How many of the next preparations fail. */
   failingStarts: 0,
   audioMode: 'playback' as 'playback' | 'recording',
   backgroundRecording: false,
-  /** Every recording prepared in this test file, oldest first. */
+  /** Every recording prepared in this test, oldest first. */
   recordings: [] as RecordedFile[],
   /**
    * The sound file the microphone hears, looped as Chromium's fake capture loops its file;
    * a steady tone when unset. Read when a recorder is prepared.
    */
   sound: undefined as string | undefined,
-};
+}));
 
 const SOUND_RATE = 8000;
 const decodedSounds = new Map<string, Int16Array>();

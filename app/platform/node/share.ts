@@ -1,17 +1,18 @@
 import type { ShareFileOptions } from '../share';
+import { twinState } from './twinState';
 
 export type SharedItem =
   | { kind: 'file'; uri: string; options?: ShareFileOptions }
   | { kind: 'message'; message: string; url?: string };
 
-/** Everything handed to the share sheet in this test file, oldest first. */
-export const sharedItems: SharedItem[] = [];
+/** Everything handed to the share sheet in this test, oldest first. */
+export const sharedItems = twinState((): SharedItem[] => []);
 
 /** Tests set `fails` to make the sheet reject; `answer` is what a message share reports. */
-export const shareSheet: { fails: boolean; answer: 'shared' | 'copied' } = {
+export const shareSheet = twinState((): { fails: boolean; answer: 'shared' | 'copied' } => ({
   fails: false,
   answer: 'shared',
-};
+}));
 
 export async function shareFileAsync(uri: string, options?: ShareFileOptions): Promise<void> {
   if (shareSheet.fails) throw new Error('share sheet failed');

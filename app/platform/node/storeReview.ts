@@ -1,9 +1,10 @@
+import { twinState } from './twinState';
 /** A phone with the store installed unless a test says otherwise; records every request. */
-export const storeReview = {
+export const storeReview = twinState(() => ({
   available: true,
   requestFails: false,
   requests: 0,
-};
+}));
 
 export async function isReviewAvailableAsync(): Promise<boolean> {
   return storeReview.available;

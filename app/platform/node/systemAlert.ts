@@ -1,4 +1,5 @@
 import type { SystemAlertButton } from '../systemAlert';
+import { twinState } from './twinState';
 
 export interface ShownAlert {
   title: string;
@@ -6,8 +7,8 @@ export interface ShownAlert {
   buttons: SystemAlertButton[];
 }
 
-/** Every system alert shown in this test file, oldest first. */
-export const shownAlerts: ShownAlert[] = [];
+/** Every system alert shown in this test, oldest first. */
+export const shownAlerts = twinState((): ShownAlert[] => []);
 
 export function showSystemAlert(
   title: string,

@@ -1,0 +1,3 @@
+import { resetTwins } from '../platform/node/twinState';
+
+beforeEach(resetTwins);
