@@ -1,3 +1,4 @@
+const { availableParallelism } = require('node:os');
 const { transformIgnorePatterns } = require('jest-expo/android/jest-preset');
 
 /** Device modules are replaced by their Node twins: real files, real HTTP, real ffmpeg. */
@@ -16,4 +17,7 @@ module.exports = {
   ),
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.tmp/'],
   testTimeout: 30000,
+  // The cores this process may use, not the machine's: most files wait on the service much of
+  // the time, so one worker more than cores keeps them busy (3 on two cores: 104 s, 2: 123 s).
+  maxWorkers: availableParallelism() + 1,
 };

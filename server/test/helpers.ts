@@ -153,8 +153,8 @@ export async function startJob(
 }
 
 /** Polls the record until its job has ended; yields the record as the app reads it. */
-export async function waitForEnd(server: RunningServer, token: string, id: string) {
-  for (let i = 0; i < 240; i++) {
+export async function waitForEnd(server: RunningServer, token: string, id: string, seconds = 60) {
+  for (let i = 0; i < seconds * 4; i++) {
     const answer = await call(server, 'GetTranscription', { transcriptionId: id }, token);
     const record = answer.body.data?.transcription;
     if (record?.status === 'transcription_completed' || record?.status === 'transcription_failed') {
@@ -162,7 +162,7 @@ export async function waitForEnd(server: RunningServer, token: string, id: strin
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  throw new Error(`transcription ${id} did not end within a minute`);
+  throw new Error(`transcription ${id} did not end within ${seconds} s`);
 }
 
 /** The segments of a completed record, read from its transcript address. */

@@ -210,9 +210,10 @@ test('a job over its time limit is killed and fails, with the reason kept inside
 
 test("a job's time limit grows with its audio's length", async (t) => {
   requireTestSpeech();
-  // About 90 s of speech, far longer to recognise than the floor alone allows on any machine;
-  // the floor covers only what comes before the length is known, also on a busy machine.
-  const speech = await readFile(await readings(await tempDir(t), 3));
+  // About a minute of speech, several times longer to recognise than the floor alone allows
+  // on a fast machine; the floor covers only what comes before the length is known, also on a
+  // busy one.
+  const speech = await readFile(await readings(await tempDir(t), 2));
   const server = await serve(t, {
     workers: 1,
     jobTimeFloorSeconds: 10,
@@ -220,7 +221,8 @@ test("a job's time limit grows with its audio's length", async (t) => {
   });
   const { token, user } = await signIn(server, 'android_long');
   const record = await startJob(server, token, user.deviceId, '1', speech);
-  const seen = await waitForEnd(server, token, record.id);
+  // Its limit is over ten minutes; a busy machine may take several to decode it.
+  const seen = await waitForEnd(server, token, record.id, 600);
   assert.equal(seen.status, 'transcription_completed');
 });
 
