@@ -16,7 +16,9 @@ module.exports = {
     pattern.replace('(?!(', '(?!(flag-icons|'),
   ),
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.tmp/'],
-  testTimeout: 30000,
+  // Only a guard against a hang: a test's first render compiles the app, which a busy machine
+  // takes long over.
+  testTimeout: 120000,
   // The cores this process may use, not the machine's: most files wait on the service much of
   // the time, so one worker more than cores keeps them busy (3 on two cores: 104 s, 2: 123 s).
   maxWorkers: availableParallelism() + 1,
