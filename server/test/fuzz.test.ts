@@ -487,7 +487,8 @@ async function runCases(w: World, r: Random, count: number, faults: string[]) {
 
 test(
   `the service survives ${CASES} random and mutated requests (seed ${SEED})`,
-  { timeout: 180_000 },
+  // A guard against a hang: about 1 min alone on two cores.
+  { timeout: 600_000 },
   async (t) => {
     // The device signs in hundreds of times: those sign-ins are meant to reach the action,
     // not the limiter, and not to push out the token the other cases use (both tested apart).

@@ -44,7 +44,8 @@ const completedBy = (worker: LoggedProcess) =>
 
 test(
   'API and worker processes started apart share one database and one object store',
-  { timeout: 300_000 },
+  // A guard against a hang: about 2 min alone on two cores, over 5 beside another suite.
+  { timeout: 900_000 },
   async (t) => {
     requireTestSpeech();
     const { shared, workerDir, api, worker: startWorker } = await deployment(t, await swift);
