@@ -155,13 +155,17 @@ export async function seedTranscription(
   return seeded(status);
 }
 
+/** How long a test waits for a job to end: a guard against a hang, as a job beside a busy test
+ * run may take minutes. */
+export const JOB_WAIT_MS = 300_000;
+
 /** Waits until the service reports `status` for the transcription. */
 export async function waitForStatus(
   url: string,
   device: Device,
   id: string,
   status: Status,
-  timeoutMs = 60_000,
+  timeoutMs = JOB_WAIT_MS,
 ): Promise<void> {
   const until = Date.now() + timeoutMs;
   let seen: unknown;

@@ -184,7 +184,7 @@ test('the service killed during a job: after a restart the job completes and the
 
   await harness.service.halt('SIGKILL');
   await harness.service.restart();
-  await waitForStatus(harness.url, device, job.id, 'transcription_completed', 120_000);
+  await waitForStatus(harness.url, device, job.id, 'transcription_completed');
   // The row's poller kept asking through the outage and sees the end by itself.
   await status('transcription_completed').waitFor({ state: 'visible', timeout: 15_000 });
   await harness.screenshot(page, 'faults-job-resumed');

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { passGetStarted } from '../harness/appSteps.ts';
 import { startHarness, type Harness } from '../harness/index.ts';
 import {
+  JOB_WAIT_MS,
   LONG_READING,
   callApi,
   joinedSpeech,
@@ -114,7 +115,7 @@ test('the five statuses, a running one that completes, rename and delete from th
   // The running one is followed until the service has transcribed it.
   await row(page, running)
     .getByTestId('transcription-status-transcription_completed')
-    .waitFor({ timeout: 120_000 });
+    .waitFor({ timeout: JOB_WAIT_MS });
   await harness.screenshot(page, 'home-running-completed');
 
   await chooseFromMenu(page, completed, 'Rename File');
@@ -164,7 +165,7 @@ test('a long running row shows a percentage that rises until the check replaces 
   // Each text the running cell showed, kept when it changes; empty until the first percent.
   const texts: string[] = [];
   let last: { testId: string; text: string } | null = null;
-  const until = Date.now() + 180_000;
+  const until = Date.now() + JOB_WAIT_MS;
   while (Date.now() < until) {
     last = await statusCell(page, running.id);
     if (last?.testId === 'transcription-status-transcription_completed') break;
