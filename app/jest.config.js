@@ -6,8 +6,9 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  // Every test starts with the twins as a fresh device has them.
-  setupFilesAfterEnv: ['<rootDir>/test/resetTwins.ts'],
+  // Every test starts with the twins as a fresh device has them, and waits as long as a busy
+  // machine needs.
+  setupFilesAfterEnv: ['<rootDir>/test/eachTest.ts'],
   moduleNameMapper: {
     '^(?:\\.{1,2}/)+platform/(\\w+)$': '<rootDir>/platform/node/$1',
   },

@@ -417,7 +417,8 @@ describe('a failed step leaves the dialog open for another press', () => {
     open(file);
     fireEvent.press(startButton());
     await waitFor(() => expect(uploads).toHaveBeenCalled(), LONG);
-    await uploads.mock.results[0]!.value;
+    // Inside act: the run goes on at once to its next step and redraws the dialog.
+    await act(() => uploads.mock.results[0]!.value);
     await runEnded();
     user().setUser(signedIn);
 
@@ -479,7 +480,7 @@ describe('an upload address that refuses the PUT', () => {
     fireEvent.press(startButton());
 
     await waitFor(() => expect(uploads).toHaveBeenCalled(), LONG);
-    await expect(uploads.mock.results[0]!.value).resolves.toEqual({ status: 403 });
+    await act(() => expect(uploads.mock.results[0]!.value).resolves.toEqual({ status: 403 }));
     await runEnded();
     expect(actionsOf(sent)).toEqual(['CreateTranscription']);
     expect(existsSync(path)).toBe(true);

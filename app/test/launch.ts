@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { settle } from './freshApp';
 import { watchRequests } from './service';
+import { configureWaits } from './waits';
 
 type Router = typeof import('expo-router/testing-library');
 type TestingLibrary = typeof import('@testing-library/react-native');
@@ -34,7 +35,9 @@ export function loadRouter(): Router {
   const router = require('expo-router/testing-library') as Router;
   // The plain cleanup leaves its unmount's act running, which then turns the act environment
   // back on in the middle of the next launch's waits.
-  unmountShown = (require('@testing-library/react-native') as TestingLibrary).cleanupAsync;
+  const library = require('@testing-library/react-native') as TestingLibrary;
+  unmountShown = library.cleanupAsync;
+  configureWaits(library.configure);
   return router;
 }
 

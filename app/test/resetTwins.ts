@@ -1,3 +1,0 @@
-import { resetTwins } from '../platform/node/twinState';
-
-beforeEach(resetTwins);
