@@ -1,41 +1,22 @@
 // The poll's latency while every core decodes: the service in a process of its own with as many
 // workers as cores, each kept busy by a long job, polled from this process at a steady rate;
 // beside the same polls on the idle service, and with the decoders not niced.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { RunningServer } from '@parlona/server';
-import { call, newFile, signIn, startJob } from '@parlona/server/helpers';
+import { call, newFile, serviceProcess, signIn, startJob } from '@parlona/server/helpers';
+import { quantile } from '@parlona/server/load';
 import { joinedWav, librivoxClips } from './audio';
 import { millis, times, type Row } from './report';
 
-const SERVER = join(__dirname, '..', '..', 'server');
 // As 500 phones polling every 3 s.
 const POLL_EVERY_MS = 6;
 const IDLE_SECONDS = 10;
 const BUSY_SECONDS = 40;
 // Long enough that every worker is still decoding when the busy polls end.
 const JOB_SECONDS = 600;
-
-/** The service alone in a child process; yields its address once it listens. */
-async function serviceProcess(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER,
-    env: { ...process.env, PARLONA_PORT: '0', PARLONA_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      if (line.startsWith('Parlona service listening on ')) resolve(line.split(' ').at(-1)!);
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-  return { child, server: { url, apiUrl: `${url}/api` } as RunningServer };
-}
 
 /** Job processes' decoders running now. */
 async function decodersRunning() {
@@ -47,9 +28,6 @@ async function decodersRunning() {
   }
   return count;
 }
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 /** Polls one record at a steady rate for `seconds`; the latencies, sorted. */
 async function pollFor(server: RunningServer, token: string, id: string, seconds: number) {
@@ -76,11 +54,16 @@ async function pollWhileDecoding(
   workers: number,
   niceness: number,
 ) {
-  const { child, server } = await serviceProcess({
-    PARLONA_DATA_DIR: dataDir,
-    PARLONA_WORKERS: String(workers),
-    PARLONA_JOB_NICENESS: String(niceness),
-  });
+  // Stopped below, each before the next starts.
+  const { child, server } = await serviceProcess(
+    { after: () => {} },
+    {
+      PARLONA_DATA_DIR: dataDir,
+      PARLONA_LOG_LEVEL: 'warn',
+      PARLONA_WORKERS: String(workers),
+      PARLONA_JOB_NICENESS: String(niceness),
+    },
+  );
   try {
     const { token, user } = await signIn(server, 'android_busy');
     // The record the polls read.

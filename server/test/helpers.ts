@@ -193,7 +193,7 @@ export interface ServiceProcess extends LoggedProcess {
  * read as they come; killed after the test.
  */
 export function loggedProcess(
-  t: TestContext,
+  t: Pick<TestContext, 'after'>,
   args: string[],
   env: Record<string, string>,
 ): LoggedProcess {
@@ -235,7 +235,7 @@ export function loggedProcess(
 
 /** The service as `npm start` runs it, in a process of its own; killed after the test. */
 export async function serviceProcess(
-  t: TestContext,
+  t: Pick<TestContext, 'after'>,
   env: Record<string, string>,
 ): Promise<ServiceProcess> {
   const running = loggedProcess(t, [], env);

@@ -125,7 +125,7 @@ async function submit(send: Send, d: Device, bytes: Buffer) {
   if (started.status !== 200) throw new Error(`start answered ${started.status}`);
 }
 
-const quantile = (sorted: number[], q: number) =>
+export const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 /**
