@@ -2,7 +2,7 @@ import { SingleBar } from 'cli-progress';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { engineChoice, engineConcurrency } from './recognition/index';
+import { engineChoice, engineConcurrency, enginePreparation } from './recognition/index';
 import { transcribeFile } from './recognition/pipeline';
 import type { DiarizeOptions } from './speakers/diarize';
 import { jobTimeLimitSeconds, type Settings } from './settings';
@@ -40,6 +40,7 @@ export async function transcribeCommand(args: string[], settings: Settings) {
   });
   try {
     const began = performance.now();
+    await fetchFirst(settings);
     // As the service would: a remote recognizer takes only so many requests at once.
     const concurrency = Math.max(1, engineConcurrency(settings));
     const result = await transcribeFile(
@@ -68,5 +69,30 @@ export async function transcribeCommand(args: string[], settings: Settings) {
   } finally {
     bar.stop();
     await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+/** The engine's model fetched before the file is read, with a bar per file it downloads. */
+async function fetchFirst(settings: Settings) {
+  const bar = new SingleBar({
+    stream: process.stderr,
+    format: 'fetching the speech model [{bar}] {value}/{total} MB',
+    hideCursor: true,
+    noTTYOutput: true,
+    notTTYSchedule: 5000,
+  });
+  const files = new Map<string, { loaded: number; total: number }>();
+  const megabytes = (bytes: number) => Math.round(bytes / 1e6);
+  const preparation = enginePreparation(settings, ({ file, loaded, total }) => {
+    if (files.size === 0) bar.start(0, 0);
+    files.set(file, { loaded, total });
+    const all = [...files.values()];
+    bar.setTotal(megabytes(all.reduce((sum, f) => sum + f.total, 0)));
+    bar.update(megabytes(all.reduce((sum, f) => sum + f.loaded, 0)));
+  });
+  try {
+    await preparation?.();
+  } finally {
+    bar.stop();
   }
 }

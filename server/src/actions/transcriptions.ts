@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { transcriptKey, uploadKey, uploadPrefix } from '../blobs/keys';
-import { conflict, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../errors';
+import { languageRefusal } from '../recognition/index';
 import { uploadPath } from '../paths';
 import { uploadUrlTtlSeconds } from '../settings';
 import { deviceAction, type DeviceContext } from './action';
@@ -59,6 +60,9 @@ export const StartTranscription = deviceAction(startTranscription, async (ctx, i
   const record = await ctx.store.transcriptionByFileId(ctx.deviceId, input.fileId);
   if (!record) throw notFound();
   const { fileId: _fileId, ...options } = input;
+  // Refused here, while the start dialog is open, rather than as a job that fails later.
+  const refusal = languageRefusal(ctx.settings, input.languageCode);
+  if (refusal) throw badRequest(refusal);
   if (!(await ctx.store.startTranscription(record.id, options))) {
     throw conflict(`cannot start a transcription in status ${record.status}`);
   }

@@ -2,9 +2,10 @@ import type { SettingShape } from '../settingTypes';
 import type { Engine } from './engine';
 import { openAiEngine } from './openai';
 import { pocketsphinxEngine } from './pocketsphinx';
+import { whisperEngine } from './whisper/engine';
 
 /** Every engine the service can run; the first is the default. */
-export const engines = [pocketsphinxEngine, openAiEngine] as const;
+export const engines = [whisperEngine, pocketsphinxEngine, openAiEngine] as const;
 
 type Listed = (typeof engines)[number];
 

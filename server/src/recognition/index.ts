@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { schemasOf } from '../settingTypes';
 import type { Settings } from '../settings';
+import type { FileProgress } from './engine';
 import { engineNamed, type EngineName } from './engines';
 import type { Recognizer } from './types';
 
@@ -24,6 +25,21 @@ export function engineChoice(settings: Settings): EngineChoice {
 export function createEngine(choice: EngineChoice): Recognizer {
   const engine = engineNamed(choice.name);
   return engine.create(z.object(schemasOf(engine.settings)).parse(choice.settings));
+}
+
+/** Why a job in this language cannot run on the chosen engine, or undefined when it can. */
+export function languageRefusal(settings: Settings, languageCode: string): string | undefined {
+  const engine = engineNamed(settings.recognizer);
+  return engine.unsupported(languageCode, settings);
+}
+
+/** What the chosen engine needs before its first job, or undefined when it needs nothing. */
+export function enginePreparation(
+  settings: Settings,
+  onProgress: (progress: FileProgress) => void,
+): (() => Promise<void>) | undefined {
+  const { prepare } = engineNamed(settings.recognizer);
+  return prepare && (() => prepare(settings, onProgress));
 }
 
 /** Tasks that may run at once with these settings. */

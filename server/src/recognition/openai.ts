@@ -217,5 +217,7 @@ export const openAiEngine = defineEngine({
   settings: openAiSettings,
   // A remote server takes only as many requests as it is set to.
   concurrency: (workers, settings) => Math.min(workers, settings.openaiConcurrency),
+  // The service behind it decides.
+  unsupported: () => undefined,
   create: (settings) => new OpenAiRecognizer(openAiOptions(settings)),
 });

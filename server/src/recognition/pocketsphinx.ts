@@ -15,6 +15,11 @@ import {
 
 export const POCKETSPHINX_MODEL = '/usr/share/pocketsphinx/model/en-us';
 
+const englishOnly = (languageCode: string) =>
+  primaryLanguage(languageCode) === 'en'
+    ? undefined
+    : `pocketsphinx has no model for language "${languageCode}" (only English, "en")`;
+
 const wordLine = /^(\S+) (\d+(?:\.\d+)?) (\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?(?:e[-+]?\d+)?)$/;
 
 /** The timed words of `pocketsphinx_continuous -time yes`; hypothesis lines are skipped. */
@@ -40,9 +45,7 @@ export class PocketsphinxRecognizer implements Recognizer {
   constructor(private readonly modelDir = POCKETSPHINX_MODEL) {}
 
   unsupported(languageCode: string) {
-    return primaryLanguage(languageCode) === 'en'
-      ? undefined
-      : `pocketsphinx has no model for language "${languageCode}" (only English, "en")`;
+    return englishOnly(languageCode);
   }
 
   async recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition> {
@@ -105,5 +108,6 @@ export const pocketsphinxEngine = defineEngine({
   name: 'pocketsphinx',
   settings: {},
   concurrency: (workers) => workers,
+  unsupported: englishOnly,
   create: () => new PocketsphinxRecognizer(),
 });

@@ -39,7 +39,8 @@ export interface LabelledWord extends TimedWord {
 type Spoken = LabelledWord;
 
 const withSpeaker = (speaker: string | undefined) => speaker !== undefined && { speaker };
-const textOf = (words: Spoken[]) => words.map((w) => w.word).join(' ');
+const textOf = (words: Spoken[]) =>
+  words.map((w, i) => (i > 0 && !w.attached ? ' ' : '') + w.word).join('');
 const lengthOf = (words: Spoken[]) => words.at(-1)!.end - words[0]!.start;
 
 /**
@@ -48,11 +49,13 @@ const lengthOf = (words: Spoken[]) => words.at(-1)!.end - words[0]!.start;
  * words, keeping both sides at least `minSeconds` long where the stretch allows it.
  */
 function splitStretch(words: Spoken[], rules: SegmentRules): Spoken[][] {
+  // A segment without words (an answer over silence) has nothing to split.
+  if (words.length < 2) return [words];
   const chars = textOf(words).length;
   const seconds = lengthOf(words);
   const tooLong = chars > rules.maxChars || seconds > rules.maxSeconds;
   const long = chars > rules.longChars || seconds > rules.longSeconds;
-  if (words.length < 2 || !long) return [words];
+  if (!long) return [words];
   // Over the limits, the first cut leaves the first side whole pieces' worth, so that the
   // stretch ends in as few pieces as it needs; otherwise it aims at the middle.
   const byChars = chars / rules.maxChars >= seconds / rules.maxSeconds;
@@ -91,12 +94,18 @@ function splitStretch(words: Spoken[], rules: SegmentRules): Spoken[][] {
  */
 export function groupWords(words: LabelledWord[], rules = segmentRules): Segment[] {
   const stretches: Spoken[][] = [];
-  for (const { word: token, start, end, speaker } of words) {
+  for (const { word: token, start, end, speaker, attached } of words) {
     const word = spokenWord(token);
     if (word === undefined) continue;
     const current = stretches.at(-1);
     const last = current?.at(-1);
-    const spoken = { word, start, end: Math.max(end, start), ...withSpeaker(speaker) };
+    const spoken = {
+      word,
+      start,
+      end: Math.max(end, start),
+      ...withSpeaker(speaker),
+      ...(attached && { attached }),
+    };
     if (
       !current ||
       !last ||

@@ -5,6 +5,8 @@ export interface TimedWord {
   word: string;
   start: number;
   end: number;
+  /** Written straight after the word before it, as in scripts without spaces between words. */
+  attached?: boolean;
 }
 
 /** Decoded audio: a file of raw 16 kHz mono signed 16-bit little-endian samples. */

@@ -1,13 +1,12 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { forkTs } from '../forkTs';
 import type { ChildAnswer, ChildMessage, ChildReport, ChildTask } from './protocol';
 
 const childEntry = join(__dirname, 'child.ts');
-const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
 
 export type Outcome<Result> =
   | { kind: 'answer'; answer: ChildAnswer<Result> }
@@ -137,8 +136,7 @@ export class JobProcesses {
   }
 
   private fork(): ChildProcess {
-    const child = fork(childEntry, [], {
-      execArgv: ['--import', tsxLoader],
+    const child = forkTs(childEntry, {
       // Its own process group, so that stopping it also stops ffmpeg and the decoder.
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],

@@ -2,7 +2,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { BlobStore } from '../blobs/types';
-import { engineChoice, engineConcurrency } from '../recognition/index';
+import { engineChoice, engineConcurrency, enginePreparation } from '../recognition/index';
 import {
   assemble,
   type Diarization,
@@ -14,6 +14,7 @@ import { jobTimeLimitSeconds, type Settings } from '../settings';
 import type { Job, Store, Transcription } from '../store/types';
 import { JobProcesses, type Outcome, type TaskRun } from './jobProcess';
 import { JobProgress } from './progress';
+import { EngineReadiness } from './readiness';
 import type { ChildTask, PieceResult, PrepareAnswer } from './protocol';
 import {
   Scheduler,
@@ -67,6 +68,7 @@ export class WorkerPool {
   private readonly runs = new Map<number, JobRun>();
   private readonly processes: JobProcesses;
   private readonly slots: number;
+  private readonly readiness: EngineReadiness;
   /** Set at start. */
   private workRoot = '';
   private timer: NodeJS.Timeout | undefined;
@@ -84,6 +86,18 @@ export class WorkerPool {
       limitSeconds: (audioSeconds) => jobTimeLimitSeconds(settings, audioSeconds),
     });
     this.processes = new JobProcesses({ keep: this.slots, niceness: settings.jobNiceness });
+    // Each file's download is logged at every quarter.
+    const quarters = new Map<string, number>();
+    const preparation = enginePreparation(settings, ({ file, loaded, total }) => {
+      const quarter = total > 0 ? Math.floor((4 * loaded) / total) : 0;
+      if ((quarters.get(file) ?? -1) >= quarter) return;
+      quarters.set(file, quarter);
+      deps.log.info(
+        { recognizer: settings.recognizer, file, loadedBytes: loaded, totalBytes: total },
+        `fetching the speech model: ${file} ${quarter * 25}%`,
+      );
+    });
+    this.readiness = new EngineReadiness(preparation, () => this.wake());
   }
 
   async start() {
@@ -91,6 +105,8 @@ export class WorkerPool {
     this.workRoot = await prepareScratch(this.deps.settings.dataDir, this.deps.store.shared);
     this.deps.store.onJobQueued(() => this.wake());
     this.processes.open();
+    // With no workers nothing would use it.
+    if (this.slots > 0) this.readiness.begin();
     this.wake();
   }
 
@@ -128,7 +144,8 @@ export class WorkerPool {
   private async fill() {
     const { store, log } = this.deps;
     try {
-      while (!this.stopped && this.scheduler.wantsJob()) {
+      // Jobs wait in the queue while the engine's model is fetched; its end wakes the pool.
+      while (!this.stopped && this.scheduler.wantsJob() && !this.readiness.fetching) {
         const claimed = await store.claimJob();
         if (!claimed) break;
         if (this.stopped) {
@@ -136,6 +153,12 @@ export class WorkerPool {
           return;
         }
         const { job, transcription: record } = claimed;
+        const unready = this.readiness.takeFailure();
+        if (unready) {
+          await store.failTranscription(record.id, unready);
+          log.warn({ transcriptionId: record.id, jobId: job.id, reason: unready }, 'transcription failed');
+          continue;
+        }
         this.runs.set(job.id, {
           job,
           record,
