@@ -42,6 +42,8 @@ export async function startService(opts: {
         PARLONA_PORT: port,
         PARLONA_DATA_DIR: dataDir,
         PARLONA_WEB_DIR: opts.webDir,
+        // The fast English engine, unless a test picks the Whisper one.
+        PARLONA_RECOGNIZER: 'pocketsphinx',
         ...opts.env,
       },
     });

@@ -26,6 +26,9 @@ export async function serve(
     logLevel: 'silent',
     // No job runs unless a test asks for workers: most tests look at a job before it is run.
     workers: 0,
+    // The pipeline's tests run the fast English engine, which needs no model download; the
+    // Whisper engine has tests of its own.
+    recognizer: 'pocketsphinx',
     ...overrides,
   });
   t.after(() => server.close());
@@ -199,7 +202,13 @@ export function loggedProcess(
 ): LoggedProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, PARLONA_PORT: '0', PARLONA_LOG_LEVEL: 'info', ...env },
+    env: {
+      ...process.env,
+      PARLONA_PORT: '0',
+      PARLONA_LOG_LEVEL: 'info',
+      PARLONA_RECOGNIZER: 'pocketsphinx',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   t.after(() => child.kill('SIGKILL'));

@@ -9,7 +9,7 @@ import { call, createUploaded, serve, signIn, startJob, tempDir } from './helper
 
 test('a restart on the same data folder keeps records, tokens and the URL secret', async (t) => {
   const dataDir = await tempDir(t);
-  const first = await startServer({ port: 0, dataDir, logLevel: 'silent' });
+  const first = await startServer({ port: 0, dataDir, logLevel: 'silent', workers: 0 });
   const { token } = await signIn(first, 'android_restart');
   const { record } = await createUploaded(first, token, '1', Buffer.from('kept'));
   const secretFile = join(dataDir, 'url-secret');

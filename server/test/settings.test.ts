@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { availableParallelism, homedir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 import { engineChoice } from '../src/recognition/index';
 import { loadSettings } from '../src/server';
@@ -18,8 +18,12 @@ test('settings come from PARLONA_* variables with defaults', () => {
     jobTimeFloorSeconds: 120,
     jobSecondsPerAudioSecond: 5,
     chunkAboveSeconds: 180,
-    recognizer: 'pocketsphinx',
+    recognizer: 'whisper',
     jobNiceness: 10,
+    speechModel: 'onnx-community/whisper-base',
+    speechPrecision: 'q8',
+    speechThreads: 2,
+    hubHome: join(homedir(), '.cache', 'huggingface'),
     openaiBaseUrl: 'https://api.openai.com',
     openaiModel: 'whisper-1',
     openaiConcurrency: 1,
@@ -51,6 +55,10 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_JOB_SECONDS_PER_AUDIO_SECOND: '1.5',
     PARLONA_RECOGNIZER: 'openai',
     PARLONA_JOB_NICENESS: '19',
+    PARLONA_SPEECH_MODEL: 'onnx-community/whisper-tiny.en',
+    PARLONA_SPEECH_PRECISION: 'fp32',
+    PARLONA_SPEECH_THREADS: '1',
+    HF_HOME: '/srv/hub',
     PARLONA_OPENAI_BASE_URL: 'http://127.0.0.1:9000/',
     PARLONA_OPENAI_TRANSCRIPTION_URL: 'http://127.0.0.1:9000/inference/',
     PARLONA_OPENAI_API_KEY: 'sk-local',
@@ -90,6 +98,10 @@ test('settings come from PARLONA_* variables with defaults', () => {
     chunkAboveSeconds: 180,
     recognizer: 'openai',
     jobNiceness: 19,
+    speechModel: 'onnx-community/whisper-tiny.en',
+    speechPrecision: 'fp32',
+    speechThreads: 1,
+    hubHome: '/srv/hub',
     openaiBaseUrl: 'http://127.0.0.1:9000',
     openaiTranscriptionUrl: 'http://127.0.0.1:9000/inference',
     openaiApiKey: 'sk-local',
@@ -125,6 +137,8 @@ test('bad values are refused with the variable named', () => {
     ['PARLONA_LOG_LEVEL', 'loud'],
     ['PARLONA_WORKERS', '-1'],
     ['PARLONA_WORKERS', 'two'],
+    ['PARLONA_SPEECH_THREADS', '0'],
+    ['PARLONA_SPEECH_PRECISION', 'f64'],
     ['PARLONA_JOB_TIME_FLOOR_SECONDS', '0'],
     ['PARLONA_JOB_SECONDS_PER_AUDIO_SECOND', '-1'],
     ['PARLONA_RECOGNIZER', 'guesswork'],
@@ -169,6 +183,23 @@ test("an engine's own settings come from its variables and cross into its job pr
       openaiConcurrency: 1,
     },
   });
+  assert.deepEqual(
+    engineChoice(
+      loadSettings({ ...env, PARLONA_SPEECH_MODEL: './models/whisper-small', HF_HOME: '/srv/hub' }),
+    ),
+    {
+      name: 'whisper',
+      settings: {
+        speechModel: './models/whisper-small',
+        speechPrecision: 'q8',
+        speechThreads: 2,
+        hubHome: '/srv/hub',
+      },
+    },
+  );
   // Another engine's settings stay behind with the service's own.
-  assert.deepEqual(engineChoice(loadSettings(env)), { name: 'pocketsphinx', settings: {} });
+  assert.deepEqual(engineChoice(loadSettings({ ...env, PARLONA_RECOGNIZER: 'pocketsphinx' })), {
+    name: 'pocketsphinx',
+    settings: {},
+  });
 });

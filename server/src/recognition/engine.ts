@@ -25,7 +25,10 @@ export interface Engine<Name extends string = string, Shape extends SettingShape
    * Gets what the engine needs on this machine before its first job (a model to download),
    * telling how far it has got; jobs wait for it. Engines that need nothing leave it out.
    */
-  prepare?(settings: SettingValues<Shape>, onProgress: (progress: FileProgress) => void): Promise<void>;
+  prepare?(
+    settings: SettingValues<Shape>,
+    onProgress: (progress: FileProgress) => void,
+  ): Promise<void>;
   /** Made once in a job process and kept for every later task there. */
   create(settings: SettingValues<Shape>): Recognizer;
 }

@@ -31,6 +31,8 @@ export interface Recognizer {
   readonly name: string;
   /** Why this language cannot be recognised, or undefined when it can. */
   unsupported(languageCode: string): string | undefined;
+  /** Loads what it needs once (a model) before its first audio; a failed load is tried again. */
+  load?(): Promise<void>;
   recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition>;
 }
 

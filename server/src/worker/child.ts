@@ -40,12 +40,19 @@ const decoded = (decodedSeconds: number) => {
   tell({ decodedSeconds });
 };
 
-/** The engine of the tasks so far, made on the first that needs it. */
-let kept: { key: string; recognizer: Recognizer } | undefined;
-function engineFor(choice: EngineChoice): Recognizer {
+/** The engine of the tasks so far, made and loaded on the first that needs it. */
+let kept: { key: string; recognizer: Recognizer; loaded: boolean } | undefined;
+async function engineFor(choice: EngineChoice): Promise<Recognizer> {
   const key = JSON.stringify(choice);
-  if (kept?.key !== key) kept = { key, recognizer: createEngine(choice) };
-  return kept.recognizer;
+  if (kept?.key !== key) kept = { key, recognizer: createEngine(choice), loaded: false };
+  const engine = kept;
+  if (!engine.loaded && engine.recognizer.load) {
+    const began = performance.now();
+    await engine.recognizer.load();
+    tell({ engineLoadedSeconds: (performance.now() - began) / 1000 });
+  }
+  engine.loaded = true;
+  return engine.recognizer;
 }
 
 /**
@@ -54,7 +61,7 @@ function engineFor(choice: EngineChoice): Recognizer {
  */
 async function prepare(request: PrepareRequest, limit: TimeLimit): Promise<PrepareAnswer> {
   const began = performance.now();
-  const recognizer = engineFor(request.engine);
+  const recognizer = await engineFor(request.engine);
   const prepared = await prepareFile(request, recognizer, (measuredSeconds) =>
     tell({ measuredSeconds }),
   );
@@ -83,7 +90,9 @@ function run(task: ChildTask): Promise<ChildResult> {
     case 'prepare':
       return prepare(task.request, task.limit);
     case 'recognize':
-      return recognizeChunk(task.request, engineFor(task.engine), decoded);
+      return engineFor(task.engine).then((recognizer) =>
+        recognizeChunk(task.request, recognizer, decoded),
+      );
     case 'diarize':
       return findSpeakers(task.request);
   }

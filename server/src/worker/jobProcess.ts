@@ -166,7 +166,8 @@ export class JobProcesses {
   }
 
   private giveBack(child: ChildProcess) {
-    if (this.closed || this.idle.length >= this.options.keep || !usable(child)) {
+    // Up to `keep` that served, besides the one started ahead.
+    if (this.closed || this.idle.length > this.options.keep || !usable(child)) {
       killGroup(child);
       return;
     }

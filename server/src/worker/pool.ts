@@ -97,7 +97,15 @@ export class WorkerPool {
         `fetching the speech model: ${file} ${quarter * 25}%`,
       );
     });
-    this.readiness = new EngineReadiness(preparation, () => this.wake());
+    this.readiness = new EngineReadiness(preparation, (error) => {
+      if (error)
+        deps.log.error(
+          { recognizer: settings.recognizer, reason: error },
+          'the recognizer is not ready',
+        );
+      else deps.log.info({ recognizer: settings.recognizer }, 'the recognizer is ready');
+      this.wake();
+    });
   }
 
   async start() {
@@ -156,7 +164,10 @@ export class WorkerPool {
         const unready = this.readiness.takeFailure();
         if (unready) {
           await store.failTranscription(record.id, unready);
-          log.warn({ transcriptionId: record.id, jobId: job.id, reason: unready }, 'transcription failed');
+          log.warn(
+            { transcriptionId: record.id, jobId: job.id, reason: unready },
+            'transcription failed',
+          );
           continue;
         }
         this.runs.set(job.id, {
@@ -258,6 +269,7 @@ export class WorkerPool {
           },
         };
         task = this.processes.run<PrepareAnswer>(child, (report) => {
+          if ('engineLoadedSeconds' in report) return this.engineLoaded(run, task!.pid, report);
           if ('decodedSeconds' in report) return this.decoded(run, 0, report.decodedSeconds);
           run.progress.measured(report.measuredSeconds);
           this.apply({ kind: 'measured', job: run.job.id, audioSeconds: report.measuredSeconds });
@@ -310,6 +322,7 @@ export class WorkerPool {
           };
     const part = task.kind === 'chunk' ? task.index : prepared.chunks.length;
     const piece = this.processes.run<PieceResult>(child, (report) => {
+      if ('engineLoadedSeconds' in report) this.engineLoaded(run, piece.pid, report);
       if ('decodedSeconds' in report) this.decoded(run, part, report.decodedSeconds);
     });
     const { ids } = run;
@@ -355,6 +368,15 @@ export class WorkerPool {
       `the worker process died (${outcome.how})`,
     );
     return { kind: 'died', how: outcome.how };
+  }
+
+  private engineLoaded(
+    run: JobRun,
+    workerPid: number | undefined,
+    report: { engineLoadedSeconds: number },
+  ) {
+    const seconds = Number(report.engineLoadedSeconds.toFixed(3));
+    this.deps.log.info({ ...run.ids, workerPid, seconds }, 'recognizer loaded');
   }
 
   /** Stores the job's new whole percent when it has grown. */

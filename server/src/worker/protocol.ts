@@ -28,8 +28,12 @@ export type PrepareAnswer =
 
 export type ChildAnswer<Result> = { ok: true; result: Result } | { ok: false; reason: string };
 
-/** Reports of a task under way: the audio's length once known, and how far it has got. */
-export type ChildReport = { measuredSeconds: number } | { decodedSeconds: number };
+/**
+ * Reports of a task under way: the engine's load when this process had to load it, the audio's
+ * length once known, and how far it has got.
+ */
+export type ChildReport =
+  { engineLoadedSeconds: number } | { measuredSeconds: number } | { decodedSeconds: number };
 
 /** What a job's process sends: reports while it works, then its answer. */
 export type ChildMessage = ChildReport | ChildAnswer<ChildResult>;

@@ -8,23 +8,26 @@ export class EngineReadiness {
     kind: 'ready',
   };
 
-  /** `prepare` is what the engine needs done; `changed` hears when a fetch has ended. */
+  /** `prepare` is what the engine needs done; `changed` hears when it has ended, and why not. */
   constructor(
     private readonly prepare: (() => Promise<void>) | undefined,
-    private readonly changed: () => void,
+    private readonly changed: (failure?: string) => void,
   ) {}
 
   begin() {
     if (!this.prepare || this.state.kind === 'fetching') return;
     this.state = { kind: 'fetching' };
     this.prepare().then(
-      () => (this.state = { kind: 'ready' }),
-      (error: unknown) =>
-        (this.state = {
-          kind: 'failed',
-          reason: `the speech model could not be fetched: ${error instanceof Error ? error.message : String(error)}`,
-        }),
-    ).finally(this.changed);
+      () => {
+        this.state = { kind: 'ready' };
+        this.changed();
+      },
+      (error: unknown) => {
+        const reason = `the speech model could not be fetched: ${error instanceof Error ? error.message : String(error)}`;
+        this.state = { kind: 'failed', reason };
+        this.changed(reason);
+      },
+    );
   }
 
   get fetching() {

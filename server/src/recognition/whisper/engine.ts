@@ -37,7 +37,9 @@ const sourceOf = (settings: WhisperSettings): ModelSource => ({
 function fetchModel(settings: WhisperSettings, onProgress: (progress: FileProgress) => void) {
   const source = sourceOf(settings);
   return new Promise<void>((resolve, reject) => {
-    const child = forkTs(join(__dirname, 'fetch.ts'), { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+    const child = forkTs(join(__dirname, 'fetch.ts'), {
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
     let stderr = '';
     child.stderr?.on('data', (data: Buffer) => (stderr = (stderr + data.toString()).slice(-2000)));
     let outcome: FetchMessage | undefined;
@@ -49,7 +51,10 @@ function fetchModel(settings: WhisperSettings, onProgress: (progress: FileProgre
     child.once('exit', (code, signal) => {
       if (outcome && 'ready' in outcome) resolve();
       else if (outcome && 'error' in outcome) reject(new Error(outcome.error));
-      else reject(new Error(`the model fetch stopped with ${signal ?? `code ${code}`}: ${stderr.trim()}`));
+      else
+        reject(
+          new Error(`the model fetch stopped with ${signal ?? `code ${code}`}: ${stderr.trim()}`),
+        );
     });
     child.send(source);
   });

@@ -51,3 +51,13 @@ export async function loadSpeechModel(
     progress_callback,
   });
 }
+
+/** Whether the hub client's cache already holds every file of the model. */
+export async function isCached(source: ModelSource): Promise<boolean> {
+  if (isFolder(source.model)) return true;
+  const { ModelRegistry, env } = await import('@huggingface/transformers');
+  env.cacheDir = join(source.hubHome, 'transformers.js');
+  return ModelRegistry.is_pipeline_cached('automatic-speech-recognition', source.model, {
+    dtype: source.precision,
+  });
+}

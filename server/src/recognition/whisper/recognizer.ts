@@ -58,9 +58,15 @@ export class WhisperRecognizer implements Recognizer {
     this.loading ??= loadSpeechModel(this.source).catch((error: unknown) => {
       this.loading = undefined;
       const reason = error instanceof Error ? error.message : String(error);
-      throw new JobFailure(`the speech model "${this.source.model}" could not be loaded: ${reason}`);
+      throw new JobFailure(
+        `the speech model "${this.source.model}" could not be loaded: ${reason}`,
+      );
     });
     return this.loading;
+  }
+
+  async load() {
+    await this.model();
   }
 
   async recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition> {
@@ -73,7 +79,8 @@ export class WhisperRecognizer implements Recognizer {
     const words: TimedWord[] = [];
     for (const window of speechWindows(loudness)) {
       const heard = loudness.subarray(window.start, window.end);
-      if (mayHoldSpeech(heard)) words.push(...(await this.hear(asr, samples, heard, window, language)));
+      if (mayHoldSpeech(heard))
+        words.push(...(await this.hear(asr, samples, heard, window, language)));
       options.onDecoded?.(window.end * FRAME_SECONDS);
     }
     return { words };
@@ -117,7 +124,13 @@ export class WhisperRecognizer implements Recognizer {
       for (let f = from; f < to; f++) spoken += loud[f]!;
       if (spoken === 0 || (isPhantom(text) && spoken / (to - from) < SUSPECT_SPEECH_SHARE))
         continue;
-      const timed = timeWords(dropRepeats(splitWords(text, language)), loud, from, to, FRAME_SECONDS);
+      const timed = timeWords(
+        dropRepeats(splitWords(text, language)),
+        loud,
+        from,
+        to,
+        FRAME_SECONDS,
+      );
       const offset = window.start * FRAME_SECONDS;
       for (const word of timed)
         words.push({ ...word, start: word.start + offset, end: word.end + offset });

@@ -34,10 +34,14 @@ export function splitWords(text: string, language: string): TextWord[] {
 
 const weightOf = (word: string) => Math.max(1, [...word.replace(/[\p{P}\p{S}]/gu, '')].length);
 
+/** A word's start moves to a pause's end this near, in loud frames: words begin after pauses. */
+const SNAP_FRAMES = 40;
+
 /**
- * Times for the words of one stretch of `FRAME_SECONDS` frames: they share out its loud
- * frames by their length in letters, so that a pause falls between words rather than
- * inside one. A stretch without a loud frame shares out all of its frames.
+ * Times for the words of one stretch of `frameSeconds` frames. They share out its loud frames
+ * by their length in letters, and a start that falls near the end of a pause moves there, so
+ * that pauses fall between words rather than inside one; each word ends where the speech
+ * before the next one does. A stretch with too few loud frames shares out all of its frames.
  */
 export function timeWords(
   words: TextWord[],
@@ -46,21 +50,37 @@ export function timeWords(
   to: number,
   frameSeconds: number,
 ): TimedWord[] {
-  if (words.length === 0 || to <= from) return [];
+  const n = words.length;
+  if (n === 0 || to <= from) return [];
   let heard: number[] = [];
   for (let f = from; f < to; f++) if (loud[f]) heard.push(f);
-  if (heard.length < words.length) heard = Array.from({ length: to - from }, (_, i) => from + i);
+  if (heard.length < n) heard = Array.from({ length: to - from }, (_, i) => from + i);
+  if (heard.length < n) return [];
+  // Where, among the loud frames, speech resumes after a pause.
+  const onsets = heard.flatMap((frame, j) => (j === 0 || heard[j - 1]! < frame - 1 ? [j] : []));
   const weights = words.map((w) => weightOf(w.word));
   const total = weights.reduce((sum, w) => sum + w, 0);
+  const starts: number[] = [];
   let before = 0;
-  return words.map((word, i) => {
-    const first = Math.min(heard.length - 1, Math.round((before / total) * heard.length));
+  for (let i = 0; i < n; i++) {
+    // Each word keeps at least one loud frame, in order.
+    const lowest = i === 0 ? 0 : starts[i - 1]! + 1;
+    const highest = heard.length - (n - i);
+    const share = Math.round((before / total) * heard.length);
     before += weights[i]!;
-    const last = Math.max(first, Math.round((before / total) * heard.length) - 1);
+    const at = Math.min(highest, Math.max(lowest, share));
+    const snapped = onsets
+      .filter((onset) => onset >= lowest && onset <= highest && Math.abs(onset - at) <= SNAP_FRAMES)
+      .sort((a, b) => Math.abs(a - at) - Math.abs(b - at))[0];
+    starts.push(snapped ?? at);
+  }
+  return words.map((word, i) => {
+    // A word ends with the loud frame before the next word's first.
+    const last = (starts[i + 1] ?? heard.length) - 1;
     return {
       word: word.word,
-      start: heard[first]! * frameSeconds,
-      end: (heard[Math.min(last, heard.length - 1)]! + 1) * frameSeconds,
+      start: heard[starts[i]!]! * frameSeconds,
+      end: (heard[last]! + 1) * frameSeconds,
       ...(word.attached && { attached: true }),
     };
   });

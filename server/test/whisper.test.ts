@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import {
+  call,
+  segmentsOf,
+  serve,
+  serviceProcess,
+  signIn,
+  startJob,
+  statusChange,
+  tempDir,
+  createUploaded,
+  waitForEnd,
+} from './helpers';
+import { makeAudio } from './media';
+
+const RATE = 16_000;
+
+/** Samples of espeak-ng saying `text` in `voice`, 16 kHz mono. */
+function spoken(voice: string, text: string): Int16Array {
+  const wav = execFileSync('espeak-ng', ['-v', voice, '--stdout', text]);
+  const raw = execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', String(RATE), '-'],
+    {
+      input: wav,
+    },
+  );
+  return new Int16Array(raw.buffer, raw.byteOffset, raw.length / 2);
+}
+
+/** Words said one by one with a pause before each; where each one's sound starts, in seconds. */
+function wordsAtKnownTimes(words: string[], pauseSeconds: number) {
+  const pieces: Int16Array[] = [];
+  const starts: number[] = [];
+  let length = 0;
+  for (const word of words) {
+    pieces.push(new Int16Array(pauseSeconds * RATE));
+    length += pauseSeconds * RATE;
+    const samples = spoken('en-us', word);
+    const onset = samples.findIndex((sample) => Math.abs(sample) > 300);
+    starts.push((length + onset) / RATE);
+    pieces.push(samples);
+    length += samples.length;
+  }
+  pieces.push(new Int16Array(pauseSeconds * RATE));
+  const all = new Int16Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  return { samples: all, starts };
+}
+
+async function wavOf(dir: string, name: string, samples: Int16Array) {
+  const raw = join(dir, `${name}.raw`);
+  await writeFile(raw, samples);
+  return makeAudio(dir, `${name}.wav`, ['-f', 's16le', '-ar', String(RATE), '-ac', '1', '-i', raw]);
+}
+
+test('the Whisper engine hears German in German, keeps silence empty, times words inside speech, and loads its model once', async (t) => {
+  const dir = await tempDir(t);
+  const { server, seen } = await serviceProcess(t, {
+    PARLONA_RECOGNIZER: 'whisper',
+    PARLONA_WORKERS: '1',
+    PARLONA_DATA_DIR: dir,
+  });
+  const { token } = await signIn(server, 'android_whisper');
+
+  const german = await wavOf(
+    dir,
+    'german',
+    spoken(
+      'de',
+      'Guten Morgen. Heute ist das Wetter in Berlin sehr schön, und wir gehen in den Park.',
+    ),
+  );
+  const known = wordsAtKnownTimes(['apple', 'river', 'mountain', 'yellow', 'garden'], 1);
+  const timed = await wavOf(dir, 'timed', known.samples);
+  const quiet = await makeAudio(dir, 'quiet.wav', [
+    ...['-f', 'lavfi', '-t', '20', '-i', 'anullsrc=r=16000:cl=mono'],
+    ...['-f', 'lavfi', '-t', '20', '-i', 'anoisesrc=r=16000:a=0.1:c=white'],
+    ...['-f', 'lavfi', '-t', '20', '-i', 'sine=f=440:r=16000'],
+    ...['-filter_complex', '[0][1][2]concat=n=3:v=0:a=1'],
+  ]);
+
+  const jobs = [
+    { fileId: 'german', bytes: german, languageCode: 'de' },
+    { fileId: 'timed', bytes: timed, languageCode: 'en' },
+    { fileId: 'quiet', bytes: quiet, languageCode: 'en' },
+  ];
+  const done = [];
+  // One after another, so that the same job process takes each.
+  for (const job of jobs) {
+    const record = await startJob(server, token, 'android_whisper', job.fileId, job.bytes, {
+      languageCode: job.languageCode,
+      file: { fileExtension: 'wav' },
+    });
+    const ended = await waitForEnd(server, token, record.id, 600);
+    assert.equal(ended.status, 'transcription_completed', ended.failureReason);
+    done.push(await segmentsOf(ended));
+  }
+  const [germanSegments, timedSegments, quietSegments] = done;
+
+  const germanText = germanSegments!
+    .map((s) => s.text)
+    .join(' ')
+    .toLowerCase();
+  const germanWords = ['guten', 'morgen', 'heute', 'berlin', 'park'].filter((w) =>
+    germanText.includes(w),
+  );
+  assert.ok(germanWords.length >= 3, germanText);
+
+  // Each word said alone after a pause is a segment of its own, starting where its sound does.
+  const heard = timedSegments!.map((s) => s.text.toLowerCase().replace(/[^a-z]/g, ''));
+  assert.deepEqual(heard, ['apple', 'river', 'mountain', 'yellow', 'garden']);
+  timedSegments!.forEach((segment, i) => {
+    assert.ok(segment.end > segment.start, `segment ${i} has a length`);
+    assert.ok(
+      Math.abs(segment.start - known.starts[i]!) <= 0.15,
+      `${segment.text} at ${segment.start}, said at ${known.starts[i]}`,
+    );
+    if (i > 0) assert.ok(segment.start >= timedSegments![i - 1]!.end);
+  });
+
+  assert.deepEqual(quietSegments, []);
+  assert.equal(seen.filter((line) => line.includes('"recognizer loaded"')).length, 1);
+});
+
+test('a language the speech model cannot hear is refused at the start, naming it', async (t) => {
+  const server = await serve(t, {
+    recognizer: 'whisper',
+    speechModel: 'onnx-community/whisper-tiny.en',
+  });
+  const { token } = await signIn(server, 'android_language');
+  await createUploaded(server, token, 'f1', Buffer.from('RIFF'));
+  await call(server, 'UpdateTranscription', statusChange('android_language', 'f1'), token);
+  const start = (languageCode: string) =>
+    call(
+      server,
+      'StartTranscription',
+      { fileId: 'f1', languageCode, withSpeakerLabels: false },
+      token,
+    );
+  const refused = await start('de');
+  assert.equal(refused.status, 400);
+  assert.match(String(refused.body.error), /"de"/);
+  const listed = await call(server, 'ListTranscriptions', undefined, token);
+  assert.equal(listed.body.data.transcriptions[0].status, 'upload_completed');
+  assert.equal((await start('en-GB')).status, 200);
+});
