@@ -242,11 +242,9 @@ test('a transcription goes from creation to deletion', async (t) => {
 test('a failed job reads as failed and can be deleted', async (t) => {
   const server = await serve(t);
   const { token, user } = await signIn(server, 'android_fail');
-  const record = await startJob(server, token, user.deviceId, '1', Buffer.from('x'), {
-    languageCode: 'haw',
-  });
+  const record = await startJob(server, token, user.deviceId, '1', Buffer.from('x'));
 
-  assert.equal(await server.store.failTranscription(record.id, 'no model for haw'), true);
+  assert.equal(await server.store.failTranscription(record.id, 'no model for this'), true);
   const failed = (await call(server, 'GetTranscription', { transcriptionId: record.id }, token))
     .body.data;
   assert.equal(failed.transcription.status, 'transcription_failed');

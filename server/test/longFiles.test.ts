@@ -12,7 +12,7 @@ import { createEngine, engineChoice } from '../src/recognition/index';
 import { call, segmentsOf, serviceProcess, signIn, startJob, tempDir } from './helpers';
 import { clip, longSpeech, requireTestSpeech } from './media';
 
-const engine = engineChoice(resolveSettings());
+const engine = engineChoice(resolveSettings({ recognizer: 'pocketsphinx' }));
 const recognizer = createEngine(engine);
 
 /** The spoken words of a file cut for `parallelism` decoders, times in the whole file. */

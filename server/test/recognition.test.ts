@@ -28,18 +28,17 @@ test('uploads are transcribed by pocketsphinx through the protocol', async (t) =
   const start = (fileId: string, bytes: Buffer, options: Parameters<typeof startJob>[5]) =>
     startJob(server, token, user.deviceId, fileId, bytes, options);
 
-  const [spoken, quiet, text, german, silentFilm, nothing] = await Promise.all([
+  const [spoken, quiet, text, silentFilm, nothing] = await Promise.all([
     start('1', speech, { withSpeakerLabels: true, file: { durationInSeconds: 0 } }),
     start('2', silence, {}),
     start('3', Buffer.from('not audio at all, only a text file renamed'), {
       file: { fileName: 'song.mp3', fileExtension: 'mp3' },
     }),
-    start('4', speech, { languageCode: 'de' }),
     start('5', video, { file: { fileExtension: 'mp4' } }),
     start('6', empty, {}),
   ]);
   const ended = await Promise.all(
-    [spoken, quiet, text, german, silentFilm, nothing].map((record) =>
+    [spoken, quiet, text, silentFilm, nothing].map((record) =>
       waitForEnd(server, token, record.id),
     ),
   );
@@ -48,7 +47,7 @@ test('uploads are transcribed by pocketsphinx through the protocol', async (t) =
     [
       'transcription_completed',
       'transcription_completed',
-      ...Array(4).fill('transcription_failed'),
+      ...Array(3).fill('transcription_failed'),
     ],
   );
 
@@ -82,7 +81,6 @@ test('uploads are transcribed by pocketsphinx through the protocol', async (t) =
   // Reasons stay with the operator: the app sees only the status.
   for (const [record, reason] of [
     [text, /^unreadable file: /],
-    [german, /no model for language "de"/],
     [silentFilm, /no audio stream/],
     [nothing, /length of 0/],
   ] as const) {
@@ -92,4 +90,10 @@ test('uploads are transcribed by pocketsphinx through the protocol', async (t) =
     assert.match((await server.store.transcriptionById(record.id))?.failureReason ?? '', reason);
   }
   assert.doesNotMatch(JSON.stringify(ended), /unreadable|no model|stream|length of/);
+
+  // A language the engine has no model for is refused before any job, naming it.
+  await assert.rejects(
+    start('4', speech, { languageCode: 'de' }),
+    /no model for language \\"de\\"/,
+  );
 });
