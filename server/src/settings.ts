@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 import { engineNames, engineSettings, type EngineSettingShape } from './recognition/engines';
 import { httpUrl, schemasOf } from './settingTypes';
+import type { DiarizeOptions } from './speakers/diarize';
 
 const GiB = 1024 * 1024 * 1024;
 
@@ -78,6 +79,9 @@ export const settingsSchema = z.object({
   s3Region: z.string().min(1).default('us-east-1'),
   s3AccessKeyId: z.string().min(1).optional(),
   s3SecretAccessKey: z.string().min(1).optional(),
+  /** The pretrained model that tells speakers apart, on the hub; "none" tells them apart by their
+   * cepstra alone. */
+  speakerModel: z.string().min(1).default('onnx-community/pyannote-segmentation-3.0'),
   ...schemasOf(engineSettings),
 });
 
@@ -118,6 +122,7 @@ const envNames: Record<keyof Settings, string> = {
   s3Region: 'PARLONA_S3_REGION',
   s3AccessKeyId: 'PARLONA_S3_ACCESS_KEY_ID',
   s3SecretAccessKey: 'PARLONA_S3_SECRET_ACCESS_KEY',
+  speakerModel: 'PARLONA_SPEAKER_MODEL',
 };
 
 export class SettingsError extends Error {}
@@ -163,3 +168,11 @@ export function jobTimeLimitSeconds(settings: Partial<Settings>, audioSeconds: n
   });
   return jobTimeFloorSeconds + jobSecondsPerAudioSecond * audioSeconds;
 }
+
+/** How the speakers of a file are to be found: with the pretrained model unless it is "none". */
+export const speakerSearch = (settings: Settings, speakers?: number): DiarizeOptions => ({
+  ...(speakers !== undefined && { speakers }),
+  ...(settings.speakerModel !== 'none' && {
+    segmentation: { model: settings.speakerModel, hubHome: settings.hubHome },
+  }),
+});

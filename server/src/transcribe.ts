@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { engineChoice, engineConcurrency, enginePreparation } from './recognition/index';
 import { transcribeFile } from './recognition/pipeline';
 import type { DiarizeOptions } from './speakers/diarize';
-import { jobTimeLimitSeconds, type Settings } from './settings';
+import { jobTimeLimitSeconds, speakerSearch, type Settings } from './settings';
 
 const USAGE = 'usage: transcribe FILE [--language CODE] [--speakers [2-5]]';
 
@@ -23,7 +23,7 @@ export async function transcribeCommand(args: string[], settings: Settings) {
     else if (arg === '--speakers') {
       const count = /^\d+$/.test(args[i + 1] ?? '') ? Number(args[++i]) : undefined;
       if (count !== undefined && (count < 2 || count > 5)) throw new Error(USAGE);
-      speakerLabels = count === undefined ? {} : { speakers: count };
+      speakerLabels = speakerSearch(settings, count);
     } else files.push(arg);
   }
   if (files.length !== 1 || !languageCode) throw new Error(USAGE);

@@ -141,3 +141,20 @@ test("pocketsphinx's output is read", () => {
     words('<s> 0 0.06', 'was(2) 0.33 0.54', 'not 0.55 0.97'),
   );
 });
+
+test('an answer over silence, a segment without words, leaves no segment and no error', () => {
+  const silent: Segment[] = [
+    { start: 0, end: 30, text: '' },
+    { start: 30, end: 31, text: ' ' },
+  ];
+  assert.deepEqual(tidySegments(fitSegments(silent), 31), []);
+});
+
+test('words of scripts without spaces are joined without them', () => {
+  const words: TimedWord[] = [
+    { word: '今天', start: 0, end: 0.4 },
+    { word: '天气', start: 0.4, end: 0.8, attached: true },
+    { word: '很好。', start: 0.8, end: 1.2, attached: true },
+  ];
+  assert.deepEqual(groupWords(words), [{ start: 0, end: 1.2, text: '今天天气很好。' }]);
+});

@@ -36,6 +36,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     signInsPerMinutePerDevice: 10,
     jobLeaseSeconds: 30,
     s3Region: 'us-east-1',
+    speakerModel: 'onnx-community/pyannote-segmentation-3.0',
   });
 
   const given = loadSettings({
@@ -78,6 +79,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     PARLONA_S3_REGION: 'eu-west-1',
     PARLONA_S3_ACCESS_KEY_ID: 'id',
     PARLONA_S3_SECRET_ACCESS_KEY: 'secret',
+    PARLONA_SPEAKER_MODEL: 'none',
     PARLONA_SOMETHING_ELSE: 'ignored',
   });
   assert.deepEqual(given, {
@@ -121,6 +123,7 @@ test('settings come from PARLONA_* variables with defaults', () => {
     s3Region: 'eu-west-1',
     s3AccessKeyId: 'id',
     s3SecretAccessKey: 'secret',
+    speakerModel: 'none',
   });
   assert.equal(loadSettings({ PARLONA_PORT: '  ', PARLONA_WEB_DIR: '' }).port, 8080);
 });

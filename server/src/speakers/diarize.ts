@@ -5,7 +5,15 @@ import { clusterPieces, clusterRules } from './clusters';
 import { fileFeatures, type Features } from './features';
 import { deltaBic, gaussianOf, statsOf } from './gaussian';
 import { resegment } from './resegment';
+import {
+  loadSegmenter,
+  windowActivities,
+  type Segmenter,
+  type SegmentationSource,
+} from './segmentation';
 import { speechRegions, type FrameSpan } from './speech';
+import { frameTracks, stitchTracks } from './tracks';
+import { groupTracks } from './voices';
 
 /** Seconds from the start of the audio; sorted, not overlapping; speakers zero-based, numbered
  * in order of first appearance. */
@@ -18,6 +26,9 @@ export interface SpeakerTurn {
 export interface DiarizeOptions {
   /** 2 to 5: at most this many speakers. Absent: the count is found (1 to 8). */
   speakers?: number;
+  /** The pretrained model that tells who speaks when; without one, or when it does not load,
+   * voices are told apart by their cepstra alone. */
+  segmentation?: SegmentationSource;
 }
 
 const FRAME_SECONDS = 0.01;
@@ -36,7 +47,7 @@ export const diarizeRules = {
 };
 
 /** Turns of the frame labels: runs of one speaker, short gaps within a speaker's run bridged. */
-function turnsOf(labels: Int8Array, rules = diarizeRules): SpeakerTurn[] {
+function turnsOf(labels: ArrayLike<number>, rules = diarizeRules): SpeakerTurn[] {
   const runs: { start: number; end: number; label: number }[] = [];
   for (let f = 0; f < labels.length; f++) {
     const label = labels[f]!;
@@ -127,14 +138,47 @@ export function diarize(
   return turnsOf(labels, rules);
 }
 
+/** The segmentation model of this process, loaded once; a failed load is tried again. */
+let segmenter: { key: string; loading: Promise<Segmenter> } | undefined;
+async function segmenterFor(source: SegmentationSource): Promise<Segmenter | undefined> {
+  const key = JSON.stringify(source);
+  if (segmenter?.key !== key) segmenter = { key, loading: loadSegmenter(source) };
+  try {
+    return await segmenter.loading;
+  } catch (error) {
+    segmenter = undefined;
+    console.error(`the speaker model did not load: ${(error as Error).message}`);
+    return undefined;
+  }
+}
+
+/**
+ * Who speaks when by the pretrained model: its 10 s windows' local speakers followed from
+ * window to window as tracks, and the tracks grouped into voices by their cepstra.
+ */
+async function diarizeByModel(
+  audio: PcmAudio,
+  features: Features,
+  segment: Segmenter,
+  options: DiarizeOptions,
+): Promise<SpeakerTurn[]> {
+  const windows = await windowActivities(audio, segment);
+  const tracks = stitchTracks(windows, features.frames);
+  const labels = frameTracks(tracks, features.frames);
+  const voiceOf = groupTracks(features, labels, tracks, options.speakers ?? clusterRules.most);
+  return turnsOf(labels.map((track) => (track < 0 ? -1 : voiceOf[track]!)));
+}
+
 /** Who speaks when in decoded audio, read from its file in pieces. */
 export async function diarizeFile(
   audio: PcmAudio,
   options: DiarizeOptions,
 ): Promise<SpeakerTurn[]> {
-  const [features, loudness] = await Promise.all([
+  const [features, loudness, segment] = await Promise.all([
     fileFeatures(audio.path),
     frameLoudness(audio.path),
+    options.segmentation && segmenterFor(options.segmentation),
   ]);
+  if (segment) return diarizeByModel(audio, features, segment, options);
   return diarize(features, loudness, options);
 }

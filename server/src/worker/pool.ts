@@ -10,7 +10,7 @@ import {
   type TranscribeResult,
 } from '../recognition/pipeline';
 import type { Recognition } from '../recognition/types';
-import { jobTimeLimitSeconds, type Settings } from '../settings';
+import { jobTimeLimitSeconds, speakerSearch, type Settings } from '../settings';
 import type { Job, Store, Transcription } from '../store/types';
 import { JobProcesses, type Outcome, type TaskRun } from './jobProcess';
 import { JobProgress } from './progress';
@@ -259,8 +259,7 @@ export class WorkerPool {
             maxAudioSeconds: settings.maxAudioSeconds,
             chunking: { wholeUpToSeconds: settings.chunkAboveSeconds, parallelism: this.slots },
             ...(record.withSpeakerLabels && {
-              speakerLabels:
-                record.numberOfSpeakers === undefined ? {} : { speakers: record.numberOfSpeakers },
+              speakerLabels: speakerSearch(settings, record.numberOfSpeakers),
             }),
           },
           limit: {
