@@ -8,13 +8,23 @@ const POLL_MS = 20;
 // An hour of speech on one worker takes several minutes.
 const MAX_WAIT_MS = 20 * 60 * 1000;
 
-/** The service in this process, with `workers` decoders and nothing on stdout. */
+/**
+ * The service in this process, with `workers` decoders and nothing on stdout; the fast English
+ * engine unless `settings` name another, as the pipeline's figures are measured against it.
+ */
 export async function benchServer(
   dataDir: string,
   workers: number,
   settings: Partial<Settings> = {},
 ) {
-  const server = await startServer({ ...settings, dataDir, workers, port: 0, logLevel: 'silent' });
+  const server = await startServer({
+    recognizer: 'pocketsphinx',
+    ...settings,
+    dataDir,
+    workers,
+    port: 0,
+    logLevel: 'silent',
+  });
   await server.store.signIn(
     { deviceId: DEVICE, deviceLanguage: 'en', deviceTimezone: 'UTC' },
     `bench-token-${workers}`,
@@ -47,13 +57,11 @@ export async function transcribeAll(
   server: RunningServer,
   ids: string[],
   withSpeakerLabels = false,
+  languageCode = 'en',
 ) {
   const began = performance.now();
   for (const id of ids) {
-    const started = await server.store.startTranscription(id, {
-      languageCode: 'en',
-      withSpeakerLabels,
-    });
+    const started = await server.store.startTranscription(id, { languageCode, withSpeakerLabels });
     if (!started) throw new Error(`transcription ${id} did not start`);
   }
   const pending = new Set(ids);

@@ -1,11 +1,13 @@
-// Speaker recognition on dialogues of flite's voices: the diarization error rate of each
-// (10 ms frames, 0.25 s collar, best one-to-one speaker mapping) and the speakers it found.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Speaker recognition on real voices and on dialogues of flite's voices, by the pretrained model
+// and by the cepstra alone: the diarization error rate of each (10 ms frames, 0.25 s collar,
+// best one-to-one speaker mapping) and the speakers found.
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { diarizationError, makeDialogue, type Line, type Voice } from '@parlona/server/dialogues';
-import { diarizeFile } from '@parlona/server/speakers';
-import { run } from './audio';
+import { resolveSettings } from '@parlona/server';
+import { diarizeFile, type DiarizeOptions } from '@parlona/server/speakers';
+import { LIBRIVOX, run } from './audio';
 import { percent, secs, type Row } from './report';
 
 /** Who says what, and the pause before it; a pause of 0 runs straight on from the last line. */
@@ -146,12 +148,113 @@ const cases: Case[] = [
 const linesOf = ({ voices, script }: Case): Line[] =>
   script.map(([who, pause, text]) => ({ voice: voices[who]!, pause, text }));
 
+const REAL = join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'real');
+
+/** The pretrained model's search, as the service runs it by default. */
+const withModel: DiarizeOptions = {
+  segmentation: {
+    model: resolveSettings().speakerModel,
+    hubHome: resolveSettings().hubHome,
+  },
+};
+
+/** A real recording as raw PCM, and its turns from an RTTM file. */
+async function realConversation(root: string) {
+  const raw = join(root, 'conversation.raw');
+  await run('ffmpeg', [
+    ...['-nostdin', '-v', 'error', '-i', join(REAL, 'two-speakers.wav')],
+    ...['-ar', '16000', '-ac', '1', '-f', 's16le', raw],
+  ]);
+  const turns = (await readFile(join(REAL, 'two-speakers.rttm'), 'utf8'))
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [, , , start, length, , , voice] = line.split(/\s+/);
+      return { start: Number(start), end: Number(start) + Number(length), voice: voice!, text: '' };
+    });
+  return { raw, seconds: (await stat(raw)).size / 32_000, turns };
+}
+
+/**
+ * Four real voices joined with known turns: two LibriVox readers' clips (one reader), the LJ
+ * reader, and a long turn of each person of the conversation.
+ */
+async function realFourVoices(root: string) {
+  const librivox = (id: string) => join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${id}.wav`);
+  const pieces: { file: string; voice: string; from?: number; to?: number }[] = [
+    { file: librivox('0870'), voice: 'librivox' },
+    { file: join(REAL, 'one-reader.wav'), voice: 'lj' },
+    { file: join(REAL, 'two-speakers.wav'), voice: 'talk-a', from: 11.1, to: 14.4 },
+    { file: librivox('0890'), voice: 'librivox' },
+    { file: join(REAL, 'two-speakers.wav'), voice: 'talk-b', from: 21.9, to: 27.8 },
+    { file: join(REAL, 'one-reader.wav'), voice: 'lj', from: 0, to: 3.5 },
+    { file: librivox('0920'), voice: 'librivox' },
+    { file: join(REAL, 'two-speakers.wav'), voice: 'talk-a', from: 18.6, to: 21.4 },
+  ];
+  const gap = 0.4;
+  const raws: string[] = [];
+  const turns: { start: number; end: number; voice: string; text: string }[] = [];
+  let at = 0;
+  for (const [i, piece] of pieces.entries()) {
+    const raw = join(root, `piece-${i}.raw`);
+    const cut =
+      piece.from === undefined ? [] : ['-ss', String(piece.from), '-to', String(piece.to)];
+    await run('ffmpeg', [
+      ...['-nostdin', '-v', 'error', ...cut, '-i', piece.file],
+      ...['-ar', '16000', '-ac', '1', '-f', 's16le', raw],
+    ]);
+    const seconds = (await stat(raw)).size / 32_000;
+    at += gap;
+    turns.push({ start: at, end: at + seconds, voice: piece.voice, text: '' });
+    at += seconds;
+    raws.push(raw);
+  }
+  const silence = Buffer.alloc(Math.round(gap * 16_000) * 2);
+  const joined = Buffer.concat(
+    (await Promise.all(raws.map((raw) => readFile(raw)))).flatMap((bytes) => [silence, bytes]),
+  );
+  const raw = join(root, 'four-voices.raw');
+  await writeFile(raw, joined);
+  return { raw, seconds: joined.length / 32_000, turns };
+}
+
 export async function speakers(): Promise<Row[]> {
   const root = await mkdtemp(join(tmpdir(), 'bench-speakers-'));
   try {
     const rows: Row[] = [];
     const rates: number[] = [];
+    const oldRates: number[] = [];
     let countsRight = 0;
+    const compare = async (
+      name: string,
+      audio: { path: string; seconds: number },
+      truth: { start: number; end: number; voice: string }[],
+    ) => {
+      const voices = new Set(truth.map((turn) => turn.voice)).size;
+      const began = performance.now();
+      const turns = await diarizeFile(audio, withModel);
+      const took = (performance.now() - began) / 1000;
+      const error = diarizationError(truth as never, turns);
+      const old = diarizationError(truth as never, await diarizeFile(audio, {}));
+      rates.push(error.rate);
+      oldRates.push(old.rate);
+      if (error.speakers === voices) countsRight++;
+      rows.push([
+        `DER, ${name} (${audio.seconds.toFixed(0)} s, in ${secs(took)})`,
+        percent(error.rate),
+        `${percent(old.rate)} (cepstra alone, ${old.speakers} speakers)`,
+        `${error.speakers} of ${voices} speakers; ${percent(diarizationError(truth as never, turns, 0).rate)} with no collar`,
+        `≤ 15%, ${voices} speakers`,
+      ]);
+    };
+    const conversation = await realConversation(root);
+    await compare(
+      'real conversation of two people',
+      { path: conversation.raw, seconds: conversation.seconds },
+      conversation.turns,
+    );
+    const four = await realFourVoices(root);
+    await compare('four real voices joined', { path: four.raw, seconds: four.seconds }, four.turns);
     for (const [i, dialogue] of cases.entries()) {
       const made = await makeDialogue(linesOf(dialogue));
       const raw = join(root, `dialogue-${i}.raw`);
@@ -165,27 +268,19 @@ export async function speakers(): Promise<Row[]> {
         ...['-nostdin', '-v', 'error', '-i', made.wav, ...noise, ...mix],
         ...['-ar', '16000', '-ac', '1', '-f', 's16le', raw],
       ]);
-      const began = performance.now();
-      const turns = await diarizeFile({ path: raw, seconds: made.seconds }, {});
-      const took = (performance.now() - began) / 1000;
-      const error = diarizationError(made.turns, turns);
-      rates.push(error.rate);
-      if (error.speakers === made.voices.length) countsRight++;
-      rows.push([
-        `DER, ${dialogue.name} (${made.voices.join('+')}, ${made.seconds.toFixed(0)} s, in ${secs(took)})`,
-        percent(error.rate),
-        '—',
-        `${error.speakers} of ${made.voices.length} speakers; ${percent(diarizationError(made.turns, turns, 0).rate)} with no collar`,
-        `≤ 10%, ${made.voices.length} speakers`,
-      ]);
+      await compare(
+        `${dialogue.name} (${made.voices.join('+')})`,
+        { path: raw, seconds: made.seconds },
+        made.turns,
+      );
     }
-    const mean = rates.reduce((sum, rate) => sum + rate, 0) / rates.length;
+    const mean = (list: number[]) => list.reduce((sum, rate) => sum + rate, 0) / list.length;
     rows.push([
-      `DER, mean of ${cases.length} dialogues`,
-      percent(mean),
-      '—',
-      `count right in ${countsRight} of ${cases.length}`,
-      `≤ 10%, count right in all`,
+      `DER, mean of ${rates.length} recordings`,
+      percent(mean(rates)),
+      `${percent(mean(oldRates))} (cepstra alone)`,
+      `count right in ${countsRight} of ${rates.length}`,
+      `≤ 15%, count right in all`,
     ]);
     return rows;
   } finally {

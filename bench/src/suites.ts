@@ -8,6 +8,7 @@ import { longFiles } from './longFiles';
 import { recognition } from './recognition';
 import type { Suite } from './report';
 import { severalProcesses } from './severalProcesses';
+import { speechModels } from './speechModels';
 import { speakers } from './speakers';
 import { transcriptScreen } from './transcriptScreen';
 import { upload } from './upload';
@@ -15,6 +16,7 @@ import { upload } from './upload';
 /** Every benchmark of the project, in the order the report prints them. */
 export const suites: Suite[] = [
   { name: 'speech recognition', run: recognition },
+  { name: 'speech models', run: speechModels },
   { name: 'long files', run: longFiles },
   { name: 'speaker recognition', run: speakers },
   { name: 'service load', run: load },

@@ -13,7 +13,7 @@ import type { Store } from './store/types';
 import { WorkerPool } from './worker/pool';
 
 export { buildApp, type AppDeps } from './app';
-export { loadSettings, type Settings } from './settings';
+export { loadSettings, resolveSettings, type Settings } from './settings';
 export { cipher, signInTokenFor } from './auth/cipher';
 export { acceptedExtensions } from './formats';
 export type { BlobStore } from './blobs/types';

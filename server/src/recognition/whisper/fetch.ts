@@ -17,5 +17,5 @@ process.once('message', (source: ModelSource) => {
       () => tell({ ready: true }),
       (error: unknown) => tell({ error: error instanceof Error ? error.message : String(error) }),
     )
-    .finally(() => process.disconnect());
+    .finally(() => process.disconnect?.());
 });
