@@ -13,7 +13,6 @@ import {
 } from './segmentation';
 import { speechRegions, type FrameSpan } from './speech';
 import { frameTracks, stitchTracks } from './tracks';
-import { groupTracks } from './voices';
 
 /** Seconds from the start of the audio; sorted, not overlapping; speakers zero-based, numbered
  * in order of first appearance. */
@@ -104,9 +103,19 @@ export function diarize(
   rules = diarizeRules,
 ): SpeakerTurn[] {
   const regions = speechRegions(loudness.subarray(0, features.frames));
+  return diarizePieces(features, regions, splitAtChanges(features, regions), options, rules);
+}
+
+/** The speakers of `pieces` of one voice each, within the stretches of speech `regions`. */
+function diarizePieces(
+  features: Features,
+  regions: FrameSpan[],
+  pieces: FrameSpan[],
+  options: DiarizeOptions,
+  rules = diarizeRules,
+): SpeakerTurn[] {
   if (regions.length === 0) return [];
   const most = options.speakers ?? clusterRules.most;
-  const pieces = splitAtChanges(features, regions);
   let clusters = clusterPieces(features, pieces, most);
   const fewest = Math.max(rules.fewestFrames, rules.fewestShare * frameCount(regions));
   let labels: Int8Array;
@@ -152,9 +161,26 @@ async function segmenterFor(source: SegmentationSource): Promise<Segmenter | und
   }
 }
 
+/** Stretches of speech and, inside them, pieces of one track each, from frame labels. */
+function piecesOf(labels: Int32Array): { regions: FrameSpan[]; pieces: FrameSpan[] } {
+  const regions: FrameSpan[] = [];
+  const pieces: FrameSpan[] = [];
+  for (let f = 0; f < labels.length; f++) {
+    if (labels[f]! < 0) continue;
+    const region = regions.at(-1);
+    if (region && region.end === f) region.end = f + 1;
+    else regions.push({ start: f, end: f + 1 });
+    const piece = pieces.at(-1);
+    if (piece && piece.end === f && labels[f - 1] === labels[f]) piece.end = f + 1;
+    else pieces.push({ start: f, end: f + 1 });
+  }
+  return { regions, pieces };
+}
+
 /**
- * Who speaks when by the pretrained model: its 10 s windows' local speakers followed from
- * window to window as tracks, and the tracks grouped into voices by their cepstra.
+ * Who speaks when by the pretrained model: its 10 s windows' local speakers, followed from
+ * window to window as tracks, give the speech and where the voice changes; the pieces between
+ * changes are grouped into voices by their cepstra, as the search without the model does.
  */
 async function diarizeByModel(
   audio: PcmAudio,
@@ -163,10 +189,9 @@ async function diarizeByModel(
   options: DiarizeOptions,
 ): Promise<SpeakerTurn[]> {
   const windows = await windowActivities(audio, segment);
-  const tracks = stitchTracks(windows, features.frames);
-  const labels = frameTracks(tracks, features.frames);
-  const voiceOf = groupTracks(features, labels, tracks, options.speakers ?? clusterRules.most);
-  return turnsOf(labels.map((track) => (track < 0 ? -1 : voiceOf[track]!)));
+  const labels = frameTracks(stitchTracks(windows, features.frames), features.frames);
+  const { regions, pieces } = piecesOf(labels);
+  return diarizePieces(features, regions, pieces, options);
 }
 
 /** Who speaks when in decoded audio, read from its file in pieces. */

@@ -18,11 +18,7 @@ export interface Track {
 /** Voices followed from window to window. */
 export interface Tracks {
   tracks: Track[];
-  /** Pairs of tracks heard as two speakers in one window: never one voice. */
-  apart: Set<string>;
 }
-
-export const pairKey = (a: number, b: number) => (a < b ? `${a} ${b}` : `${b} ${a}`);
 
 const activeIn = (chances: Float32Array, rules = trackRules) => {
   let n = 0;
@@ -111,7 +107,6 @@ export function stitchTracks(
     start,
     chances: new Float32Array(Math.max(0, end - start)),
   }));
-  const apart = new Set<string>();
   windows.forEach((window, w) => {
     for (const [k, t] of ids[w]!) {
       const track = tracks[t]!;
@@ -121,16 +116,13 @@ export function stitchTracks(
         if (at >= 0 && at < track.chances.length) track.chances[at]! += chances[f]!;
       }
     }
-    const own = [...ids[w]!.values()];
-    for (let i = 0; i < own.length; i++)
-      for (let j = i + 1; j < own.length; j++) apart.add(pairKey(own[i]!, own[j]!));
   });
   for (const track of tracks)
     for (let at = 0; at < track.chances.length; at++) {
       const count = heard[track.start + at]!;
       if (count) track.chances[at]! /= count;
     }
-  return { tracks, apart };
+  return { tracks };
 }
 
 /** Each frame's likeliest track where it speaks, else -1. */
