@@ -98,9 +98,10 @@ export class WhisperRecognizer implements Recognizer {
       samples.subarray(window.start * FRAME_SAMPLES, window.end * FRAME_SAMPLES),
       (sample) => sample / 32768,
     );
+    // An English-only model takes no language or task: it has no tokens for them.
+    const multilingual = modelLanguages(this.source.model).size > 1;
     const options = {
-      language,
-      task: 'transcribe',
+      ...(multilingual && { language, task: 'transcribe' }),
       return_timestamps: true,
       max_new_tokens: MAX_TOKENS,
     };
