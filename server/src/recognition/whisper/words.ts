@@ -36,12 +36,19 @@ const weightOf = (word: string) => Math.max(1, [...word.replace(/[\p{P}\p{S}]/gu
 
 /** A word's start moves to a pause's end this near, in loud frames: words begin after pauses. */
 const SNAP_FRAMES = 40;
+/** A sentence's first word looks this much further for the longest pause near it. */
+const SENTENCE_SNAP_FRAMES = 100;
+/** A quiet gap shorter than this, in frames, is a stop inside a word, not a pause. */
+const PAUSE_FRAMES = 8;
+
+const endsSentence = (word: string) => /[.!?。！？]$/u.test(word);
 
 /**
  * Times for the words of one stretch of `frameSeconds` frames. They share out its loud frames
- * by their length in letters, and a start that falls near the end of a pause moves there, so
- * that pauses fall between words rather than inside one; each word ends where the speech
- * before the next one does. A stretch with too few loud frames shares out all of its frames.
+ * by their length in letters, and a start that falls near the end of a pause moves there (a
+ * sentence's first word to the longest pause near it), so that pauses fall between words
+ * rather than inside one; each word ends where the speech before the next one does. A stretch
+ * with too few loud frames shares out all of its frames.
  */
 export function timeWords(
   words: TextWord[],
@@ -56,8 +63,11 @@ export function timeWords(
   for (let f = from; f < to; f++) if (loud[f]) heard.push(f);
   if (heard.length < n) heard = Array.from({ length: to - from }, (_, i) => from + i);
   if (heard.length < n) return [];
-  // Where, among the loud frames, speech resumes after a pause.
-  const onsets = heard.flatMap((frame, j) => (j === 0 || heard[j - 1]! < frame - 1 ? [j] : []));
+  // Where, among the loud frames, speech resumes after a pause, and how long the pause was.
+  const onsets = heard.flatMap((frame, j) => {
+    const pause = j === 0 ? Infinity : frame - heard[j - 1]! - 1;
+    return pause >= PAUSE_FRAMES ? [{ at: j, pause }] : [];
+  });
   const weights = words.map((w) => weightOf(w.word));
   const total = weights.reduce((sum, w) => sum + w, 0);
   const starts: number[] = [];
@@ -69,10 +79,15 @@ export function timeWords(
     const share = Math.round((before / total) * heard.length);
     before += weights[i]!;
     const at = Math.min(highest, Math.max(lowest, share));
-    const snapped = onsets
-      .filter((onset) => onset >= lowest && onset <= highest && Math.abs(onset - at) <= SNAP_FRAMES)
-      .sort((a, b) => Math.abs(a - at) - Math.abs(b - at))[0];
-    starts.push(snapped ?? at);
+    const sentence = i > 0 && endsSentence(words[i - 1]!.word);
+    const reach = sentence ? SENTENCE_SNAP_FRAMES : SNAP_FRAMES;
+    const near = onsets.filter(
+      (onset) => onset.at >= lowest && onset.at <= highest && Math.abs(onset.at - at) <= reach,
+    );
+    const best = sentence
+      ? near.sort((a, b) => b.pause - a.pause)[0]
+      : near.sort((a, b) => Math.abs(a.at - at) - Math.abs(b.at - at))[0];
+    starts.push(best?.at ?? at);
   }
   return words.map((word, i) => {
     // A word ends with the loud frame before the next word's first.
