@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { forkTs } from '../../forkTs';
 import type { SettingValues } from '../../settingTypes';
 import { defineEngine, type FileProgress } from '../engine';
-import type { FetchMessage } from './fetch';
+import type { SegmentationSource } from '../../speakers/segmentation';
+import type { FetchMessage, FetchRequest } from './fetch';
 import { defaultHubHome, isFolder, type ModelSource } from './model';
 import { modelRefusal, WhisperRecognizer } from './recognizer';
 
@@ -21,10 +22,21 @@ const whisperSettings = {
     env: 'PARLONA_SPEECH_THREADS',
     schema: z.coerce.number().int().min(1).max(64).default(2),
   },
+  /** The pretrained model that finds speech before it is decoded, on the hub; "none" tells
+   * speech by its loudness. */
+  speechDetector: {
+    env: 'PARLONA_SPEECH_DETECTOR',
+    schema: z.string().min(1).default('onnx-community/pyannote-segmentation-3.0'),
+  },
   hubHome: { env: 'HF_HOME', schema: z.string().min(1).default(defaultHubHome()) },
 };
 
 type WhisperSettings = SettingValues<typeof whisperSettings>;
+
+const detectorOf = (settings: WhisperSettings): SegmentationSource | undefined =>
+  settings.speechDetector === 'none'
+    ? undefined
+    : { model: settings.speechDetector, hubHome: settings.hubHome };
 
 const sourceOf = (settings: WhisperSettings): ModelSource => ({
   model: settings.speechModel,
@@ -56,7 +68,7 @@ function fetchModel(settings: WhisperSettings, onProgress: (progress: FileProgre
           new Error(`the model fetch stopped with ${signal ?? `code ${code}`}: ${stderr.trim()}`),
         );
     });
-    child.send(source);
+    child.send({ source, detector: detectorOf(settings) } satisfies FetchRequest);
   });
 }
 
@@ -66,6 +78,8 @@ export const whisperEngine = defineEngine({
   concurrency: (workers) => workers,
   unsupported: (languageCode, settings) => modelRefusal(languageCode, settings.speechModel),
   prepare: (settings, onProgress) =>
-    isFolder(settings.speechModel) ? Promise.resolve() : fetchModel(settings, onProgress),
-  create: (settings) => new WhisperRecognizer(sourceOf(settings)),
+    isFolder(settings.speechModel) && !detectorOf(settings)
+      ? Promise.resolve()
+      : fetchModel(settings, onProgress),
+  create: (settings) => new WhisperRecognizer(sourceOf(settings), detectorOf(settings)),
 });

@@ -1,5 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { AutomaticSpeechRecognitionPipeline } from '@huggingface/transformers';
+import {
+  loadSegmenter,
+  type SegmentationSource,
+  type Segmenter,
+} from '../../speakers/segmentation';
 import { frameLoudness } from '../chunks';
 import {
   JobFailure,
@@ -12,7 +17,8 @@ import {
 import { compressionRatio, dropRepeats, isOnlySounds, isPhantom, LOOP_RATIO } from './guards';
 import { modelLanguages, whisperLanguage } from './languages';
 import { loadSpeechModel, type ModelSource } from './model';
-import { loudFrames, mayHoldSpeech, speechWindows, type FrameWindow } from './windows';
+import { detectSpeech } from './speech';
+import { mayHoldSpeech, speechWindows, timingFrames, type FrameWindow } from './windows';
 import { splitWords, timeWords } from './words';
 
 const FRAME_SECONDS = 0.01;
@@ -21,6 +27,8 @@ const FRAME_SAMPLES = 160;
 const MAX_TOKENS = 220;
 /** Decoded again, a little more freely each time, while the text loops. */
 const FALLBACK_TEMPERATURES = [0.4, 0.8];
+/** A window with less detected speech than this, in frames, is not decoded. */
+const FEWEST_SPEECH_FRAMES = 20;
 /** A segment needs this share of its frames heard as speech to be kept when it is suspect. */
 const SUSPECT_SPEECH_SHARE = 0.5;
 
@@ -46,8 +54,25 @@ export function modelRefusal(languageCode: string, model: string): string | unde
 export class WhisperRecognizer implements Recognizer {
   readonly name = 'whisper';
   private loading: Promise<AutomaticSpeechRecognitionPipeline> | undefined;
+  private detecting: Promise<Segmenter | undefined> | undefined;
 
-  constructor(private readonly source: ModelSource) {}
+  /** `detector`: the model that finds the speech; without one, or when it does not load,
+   * speech is told by its loudness. */
+  constructor(
+    private readonly source: ModelSource,
+    private readonly detector?: SegmentationSource,
+  ) {}
+
+  /** The speech detector, loaded once; a failed load is tried again by the next chunk. */
+  private speechDetector() {
+    if (!this.detector) return Promise.resolve(undefined);
+    this.detecting ??= loadSegmenter(this.detector).catch((error: unknown) => {
+      this.detecting = undefined;
+      console.error(`the speech detector did not load: ${(error as Error).message}`);
+      return undefined;
+    });
+    return this.detecting;
+  }
 
   unsupported(languageCode: string) {
     return modelRefusal(languageCode, this.source.model);
@@ -66,7 +91,7 @@ export class WhisperRecognizer implements Recognizer {
   }
 
   async load() {
-    await this.model();
+    await Promise.all([this.model(), this.speechDetector()]);
   }
 
   async recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition> {
@@ -76,21 +101,29 @@ export class WhisperRecognizer implements Recognizer {
     const bytes = await readFile(audio.path);
     const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
     const loudness = await frameLoudness(audio.path);
+    const detector = await this.speechDetector();
+    const detected = detector && (await detectSpeech(audio, detector, loudness.length));
     const words: TimedWord[] = [];
     for (const window of speechWindows(loudness)) {
       const heard = loudness.subarray(window.start, window.end);
-      if (mayHoldSpeech(heard))
-        words.push(...(await this.hear(asr, samples, heard, window, language)));
+      const speech = detected?.subarray(window.start, window.end);
+      const holdsSpeech = speech
+        ? speech.reduce((sum, value) => sum + value, 0) >= FEWEST_SPEECH_FRAMES
+        : mayHoldSpeech(heard);
+      if (holdsSpeech)
+        words.push(
+          ...(await this.hear(asr, samples, timingFrames(heard, speech), window, language)),
+        );
       options.onDecoded?.(window.end * FRAME_SECONDS);
     }
     return { words };
   }
 
-  /** One window's words, timed from the model's segment stamps and where speech is heard. */
+  /** One window's words, timed from the model's segment stamps and the speech frames `loud`. */
   private async hear(
     asr: AutomaticSpeechRecognitionPipeline,
     samples: Int16Array,
-    loudness: Float32Array,
+    loud: Uint8Array,
     window: FrameWindow,
     language: string,
   ): Promise<TimedWord[]> {
@@ -110,7 +143,6 @@ export class WhisperRecognizer implements Recognizer {
       if (compressionRatio(answer.text) <= LOOP_RATIO) break;
       answer = (await asr(input, { ...options, do_sample: true, temperature })) as Answer;
     }
-    const loud = loudFrames(loudness);
     const frames = window.end - window.start;
     const pieces = answer.chunks ?? [{ timestamp: [0, null], text: answer.text }];
     const words: TimedWord[] = [];

@@ -78,3 +78,13 @@ export function loudFrames(loudness: Float32Array, rules = windowRules): Uint8Ar
   const level = Math.max(quietLevel(loudness), rules.floorDb);
   return Uint8Array.from(loudness, (value) => (value > level ? 1 : 0));
 }
+
+/** Frames whose words are timed: the detected speech where loudness rises in it, else all of it. */
+export function timingFrames(loudness: Float32Array, speech?: Uint8Array): Uint8Array {
+  const loud = loudFrames(loudness);
+  if (!speech) return loud;
+  const both = loud.map((value, f) => value & speech[f]!);
+  const count = (frames: Uint8Array) => frames.reduce((sum, value) => sum + value, 0);
+  // In a noisy room loudness tells nothing: the detected speech is all there is.
+  return count(both) >= 0.3 * count(speech) ? both : speech;
+}
