@@ -48,7 +48,8 @@ import { MobileAlertDashboardStartTranscription } from './MobileAlertDashboardSt
 import { fileSizeMb, submitTranscription, uploadPercent } from './submission';
 
 const deviceId = 'android_5ca1ab1e0ff1ce00';
-const service = withRealService();
+// The default engine, which takes the German that some of these runs pick.
+const service = withRealService({ recognizer: 'whisper' });
 const ui = () => useUISlice.getState();
 const user = () => useUserSlice.getState();
 const LONG = { timeout: 20000 };

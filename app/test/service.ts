@@ -12,6 +12,8 @@ type ServiceSettings = NonNullable<Parameters<typeof startServer>[0]>;
  */
 export async function startService(overrides: ServiceSettings = {}): Promise<RunningService> {
   const service = await startServer({
+    // The fast English engine, which needs no model download: these tests are of the app.
+    recognizer: 'pocketsphinx',
     ...overrides,
     host: '127.0.0.1',
     port: 0,
