@@ -153,3 +153,32 @@ test('a language the speech model cannot hear is refused at the start, naming it
   assert.equal(listed.body.data.transcriptions[0].status, 'upload_completed');
   assert.equal((await start('en-GB')).status, 200);
 });
+
+test('a speech model that cannot be fetched fails the next job with the reason, and is tried again for the one after', async (t) => {
+  const dir = await tempDir(t);
+  const { server, seen } = await serviceProcess(t, {
+    PARLONA_RECOGNIZER: 'whisper',
+    PARLONA_WORKERS: '1',
+    PARLONA_DATA_DIR: dir,
+    PARLONA_SPEECH_MODEL: 'onnx-community/no-such-speech-model',
+    HF_HOME: join(dir, 'hub'),
+  });
+  const { token, user } = await signIn(server, 'android_unfetched');
+  const speech = await wavOf(dir, 'hello', spoken('en-us', 'hello there'));
+  for (const fileId of ['first', 'second']) {
+    const record = await startJob(server, token, user.deviceId, fileId, speech, {
+      file: { fileExtension: 'wav' },
+    });
+    const ended = await waitForEnd(server, token, record.id, 300);
+    assert.equal(ended.status, 'transcription_failed');
+    const stored = await call(server, 'GetTranscription', { transcriptionId: record.id }, token);
+    assert.equal(stored.body.data.transcription.status, 'transcription_failed');
+  }
+  const failures = seen.filter((line) => line.includes('"the recognizer is not ready"'));
+  assert.ok(failures.length >= 2, 'the fetch was tried again after the first failure');
+  assert.match(failures[0]!, /the speech model could not be fetched/);
+  const failedJobs = seen.filter(
+    (line) => line.includes('"transcription failed"') && line.includes('could not be fetched'),
+  );
+  assert.equal(failedJobs.length, 2);
+});
