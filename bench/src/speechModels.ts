@@ -214,7 +214,7 @@ async function busyCores(
   const sources = (await librivoxClips()).map((clip) => clip.wav);
   const wav = await joinedWav(sources, LONG_SECONDS, join(root, 'long.wav'));
   for (const [workers, threads] of layouts) {
-    const server = await benchServer(join(root, `busy-${workers}x${threads}`), workers, {
+    const server = await benchServer(join(root, `busy-${++services}`), workers, {
       ...config.settings,
       speechThreads: threads,
     });
@@ -247,17 +247,22 @@ export async function speechModels(): Promise<Row[]> {
   try {
     const rows: Row[] = [];
     const baseline = new Map<string, number>();
+    // Each model's rows are printed as they come: the whole suite takes a while.
+    const add = (more: Row[]) => {
+      for (const row of more) console.log(row.join(' | '));
+      rows.push(...more);
+    };
     for (const config of configs) {
       console.log(`model: ${config.label}`);
-      rows.push(...(await modelRows(root, config, baseline)));
+      add(await modelRows(root, config, baseline));
     }
     const cores = availableParallelism();
-    rows.push(...(await busyCores(root, configs[0]!, [[cores, 1]])));
-    rows.push(
-      ...(await busyCores(root, configs[2]!, [
+    add(await busyCores(root, configs[0]!, [[cores, 1]]));
+    add(
+      await busyCores(root, configs[2]!, [
         [1, cores],
         [cores, 1],
-      ])),
+      ]),
     );
     return rows;
   } finally {
