@@ -194,9 +194,9 @@ async function modelRows(root: string, config: Config, baseline: Map<string, num
     }
     errors.sort((a, b) => a - b);
     against(
-      `median word-start error, ${timed.words.length} words said at known times (${errors.length} matched)`,
+      `median word-start error, ${timed.words.length} words said at known times`,
       errors[Math.floor(errors.length / 2)] ?? NaN,
-      '≤ 150 ms (default)',
+      `≤ 150 ms (default); ${errors.length} words matched`,
       (ms) => `${ms.toFixed(0)} ms`,
     );
   }

@@ -38,8 +38,8 @@ const weightOf = (word: string) => Math.max(1, [...word.replace(/[\p{P}\p{S}]/gu
 const SNAP_FRAMES = 40;
 /** A sentence's first word looks this much further for the longest pause near it. */
 const SENTENCE_SNAP_FRAMES = 100;
-/** A quiet gap shorter than this, in frames, is a stop inside a word, not a pause. */
-const PAUSE_FRAMES = 8;
+/** A quiet gap of at least this many frames may be the pause before a word; most are. */
+const PAUSE_FRAMES = 3;
 
 const endsSentence = (word: string) => /[.!?。！？]$/u.test(word);
 
