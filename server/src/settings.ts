@@ -9,7 +9,9 @@ const GiB = 1024 * 1024 * 1024;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-const defaultWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
+// A decoder per core: the job processes run niced, so the API keeps answering, and two Whisper
+// workers of one thread each decode a third faster than one of two threads.
+const defaultWorkers = availableParallelism();
 
 export const settingsSchema = z.object({
   host: z.string().min(1).default('127.0.0.1'),

@@ -17,10 +17,10 @@ const whisperSettings = {
     env: 'PARLONA_SPEECH_PRECISION',
     schema: z.enum(['q8', 'fp32', 'fp16', 'int8', 'q4']).default('q8'),
   },
-  /** Threads of each job process's model. */
+  /** Threads of each job process's model; the workers already take a core each. */
   speechThreads: {
     env: 'PARLONA_SPEECH_THREADS',
-    schema: z.coerce.number().int().min(1).max(64).default(2),
+    schema: z.coerce.number().int().min(1).max(64).default(1),
   },
   /** The pretrained model that finds speech before it is decoded, on the hub; "none" tells
    * speech by its loudness. */
