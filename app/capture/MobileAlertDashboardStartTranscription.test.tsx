@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { documentFile } from '../platform/files';
+import { localPath } from '../platform/node/localPath';
+import { pressAlertButton, shownAlerts } from '../platform/node/systemAlert';
 import type { SubmissionStatus } from '../state/submissionStatus';
-import { useUISlice } from '../state/useUISlice';
+import { useUISlice, type StartTranscriptionFile } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { settle, storedUserRecord, waitForHydration } from '../test/freshApp';
 import { makeAudio, outsideFolder } from '../test/media';
@@ -19,10 +23,10 @@ const file = {
   extension: 'wav',
 };
 
-function showWith(submission: SubmissionStatus | undefined) {
+function showWith(submission: SubmissionStatus | undefined, shown: StartTranscriptionFile = file) {
   act(() => {
-    useUISlice.getState().setSubmissions(submission ? { [file.fileId]: submission } : {});
-    useUISlice.getState().setAlertStartTranscription(file);
+    useUISlice.getState().setSubmissions(submission ? { [shown.fileId]: submission } : {});
+    useUISlice.getState().setAlertStartTranscription(shown);
   });
 }
 
@@ -124,5 +128,58 @@ describe('the speakers switch', () => {
         withSpeakerLabels: true,
       });
     });
+  });
+});
+
+describe('closing the dialog of a saved recording', () => {
+  const fileId = '1767000000002';
+  const recording = { ...file, fileId, isRecording: true, extension: 'm4a' };
+  const marker = () => useUserSlice.getState().lastRecordingLocalUri;
+  const dialog = () => screen.queryByTestId('start-transcription-dialog');
+  const close = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  let saved: StartTranscriptionFile;
+
+  beforeAll(() => waitForHydration(useUserSlice));
+  beforeEach(() => {
+    saved = { ...recording, uri: documentFile(`${fileId}.m4a`) };
+    writeFileSync(localPath(saved.uri), 'recorded');
+    useUserSlice.getState().setLastRecordingLocalUri(saved.uri);
+  });
+
+  // Nothing but the file holds it yet: closing would lose it without a word.
+  test.each<[string, SubmissionStatus | undefined]>([
+    ['before the press', undefined],
+    ['after a creation that failed', { phase: 'failed', progress: 0, failure: 'create' }],
+  ])('%s asks first; "No" keeps it, "Yes, cancel" removes the file', async (_, submission) => {
+    showWith(submission, saved);
+    close();
+    expect(shownAlerts.at(-1)?.title).toBe('Confirm cancellation');
+    act(() => pressAlertButton('No'));
+    expect(dialog()).toBeOnTheScreen();
+    expect(existsSync(localPath(saved.uri))).toBe(true);
+
+    close();
+    act(() => pressAlertButton('Yes, cancel'));
+    expect(dialog()).toBeNull();
+    expect(marker()).toBeNull();
+    await waitFor(() => expect(existsSync(localPath(saved.uri))).toBe(false));
+  });
+
+  // Marked before, marked after: the marker names a recording the service has no record of.
+  test.each<[string, SubmissionStatus | undefined, boolean, boolean]>([
+    ['uploading', { phase: 'uploading', progress: 10 }, true, false],
+    ['after a failed upload', { phase: 'failed', progress: 100, failure: 'upload' }, true, false],
+    // The run goes on; whatever it leaves, the marker lets the next launch settle.
+    ['while it is created', { phase: 'preparing', progress: 0 }, true, true],
+    ['reopened from its row', undefined, false, false],
+  ])('%s closes at once and keeps the file', (_, submission, markedBefore, markedAfter) => {
+    if (!markedBefore) useUserSlice.getState().setLastRecordingLocalUri(null);
+    const alerts = shownAlerts.length;
+    showWith(submission, saved);
+    close();
+    expect(dialog()).toBeNull();
+    expect(shownAlerts).toHaveLength(alerts);
+    expect(marker()).toBe(markedAfter ? saved.uri : null);
+    expect(existsSync(localPath(saved.uri))).toBe(true);
   });
 });

@@ -9,8 +9,14 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SwitchButton } from '../ui/SwitchButton';
 import { languageIndexOf } from './languageSearch';
 import { MobilePickerSelectLanguage } from './MobilePickerSelectLanguage';
+import { closeStartDialog } from './savedRecording';
 import { startButtonState } from './startButtonState';
-import { forgetEndedSubmission, submitTranscription, type SubmissionView } from './submission';
+import {
+  forgetEndedSubmission,
+  submissionOf,
+  submitTranscription,
+  type SubmissionView,
+} from './submission';
 
 const shownFileId = () => useUISlice.getState().alertStartTranscription?.fileId;
 
@@ -41,10 +47,14 @@ export function MobileAlertDashboardStartTranscription() {
   const [languageListOpen, setLanguageListOpen] = useState(false);
   useAutomaticSpeakerCount();
 
-  const _onDismiss = () => {
+  const close = () => {
     const fileId = shownFileId();
     if (fileId !== undefined) forgetEndedSubmission(fileId);
     useUISlice.getState().setAlertStartTranscription(undefined);
+  };
+  const _onDismiss = () => {
+    const shown = useUISlice.getState().alertStartTranscription;
+    if (shown) closeStartDialog(shown, submissionOf(shown.fileId), close);
   };
 
   const viewFor = (fileId: string): SubmissionView => ({

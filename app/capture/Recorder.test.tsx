@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { execFileSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { documentDirectory } from '../platform/files';
 import { loggedEvents } from '../platform/node/analytics';
 import { advanceRecorderClock, microphone } from '../platform/node/recorder';
@@ -9,8 +9,10 @@ import { sandboxPath } from '../platform/node/sandbox';
 import { pressAlertButton, shownAlerts } from '../platform/node/systemAlert';
 import { useRecordingSlice } from '../state/useRecordingSlice';
 import { useUISlice } from '../state/useUISlice';
+import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
-import { waitForHydration } from '../test/freshApp';
+import { settle, waitForHydration } from '../test/freshApp';
+import { makeAudio } from '../test/media';
 import { Recorder } from './Recorder';
 
 const user = () => useUserSlice.getState();
@@ -21,6 +23,21 @@ const events = () => loggedEvents.map((event) => event.name);
 const show = () => act(() => useRecordingSlice.getState().setIsVisible(true));
 const lastRecording = () => microphone.recordings.at(-1)!;
 const LONG = { timeout: 10000 };
+
+const rowOf = (fileId: string): Transcription => ({
+  id: `row-${fileId}`,
+  fileId,
+  deviceId: 'android_5ca1ab1e0ff1ce02',
+  fileName: 'recording Jan 1, 01:00',
+  fileExtension: 'm4a',
+  fileSizeMb: 0,
+  durationInSeconds: 2,
+  isRecording: true,
+  status: 'upload_pending',
+  withSpeakerLabels: false,
+  fileUrl: '',
+  createdAt: '2026-01-01T00:00:00.000Z',
+});
 
 async function press(label: string, next: string) {
   expect(large()).toHaveTextContent(label);
@@ -34,6 +51,7 @@ beforeEach(() => {
   act(() => {
     useRecordingSlice.setState({ recording: undefined, status: undefined, isVisible: false });
     useUISlice.getState().setAlertStartTranscription(undefined);
+    user().setLastRecordingLocalUri(null);
   });
 });
 
@@ -89,8 +107,50 @@ test('stop keeps the last length shown; save moves the file and opens the start 
   expect(existsSync(recorded.path)).toBe(false);
   expect(recorded.released).toBe(true);
   expect(screen.queryByTestId('recorder-sheet')).toBeNull();
-  // Saving leaves the marker; the next start finds no file there.
-  expect(user().lastRecordingLocalUri).toBe(recorded.uri);
+  // Until the service holds a record of it, the marker names the saved file.
+  expect(user().lastRecordingLocalUri).toBe(record.uri);
+});
+
+describe('at its creation, a recording the last run saved but never sent', () => {
+  const fileId = '1767225600000';
+  const saved = () => `${documentDirectory()}${fileId}.m4a`;
+  const shown = () => useUISlice.getState().alertStartTranscription;
+
+  beforeEach(() => {
+    rmSync(localPath(saved()), { force: true });
+    user().setLastRecordingLocalUri(saved());
+  });
+  afterEach(() => user().setTranscriptions([]));
+
+  test('is offered again in the start dialog', async () => {
+    makeAudio(localPath(saved()), 2);
+    render(<Recorder />);
+    await waitFor(() => expect(shown()).toBeDefined(), LONG);
+    expect(shown()).toEqual({
+      uri: saved(),
+      fileId,
+      name: expect.stringMatching(/^recording [A-Z][a-z]{2} \d{1,2}, \d\d:\d\d$/),
+      size: 0,
+      durationInSeconds: 2,
+      isRecording: true,
+      extension: 'm4a',
+    });
+    expect(user().lastRecordingLocalUri).toBe(saved());
+  });
+
+  test.each([
+    ['held by a row', true, true],
+    ['whose file is gone', false, false],
+  ])('%s is left alone and no longer marked', async (_, rowed, onDisk) => {
+    if (onDisk) writeFileSync(localPath(saved()), 'recorded');
+    if (rowed) user().setTranscriptions([rowOf(fileId)]);
+    render(<Recorder />);
+    await waitFor(() => expect(user().lastRecordingLocalUri).toBeNull());
+    // The cleared marker stored: a removal begun with it has ended too.
+    await settle();
+    expect(shown()).toBeUndefined();
+    expect(existsSync(localPath(saved()))).toBe(onDisk);
+  });
 });
 
 test('cancelling a paused recording stops it, removes its file and starts over at 00:00', async () => {

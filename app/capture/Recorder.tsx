@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { isAndroid } from '../common/constants';
-import { formatDate, formatDuration } from '../common/format';
+import { formatDuration } from '../common/format';
 import { logger } from '../common/logger';
 import { moderateScale } from '../common/scale';
 import { settings } from '../common/settings';
@@ -15,9 +15,10 @@ import {
   _dismiss,
   _onLargeButtonPress,
   _pauseOrPlayRecording,
-  removeLeftRecording,
+  settleLeftRecording,
 } from './recorderActions';
 import { RecordingLevel } from './RecordingLevel';
+import { recordingTitle } from './savedRecording';
 
 function largeButtonLabel(isRecording: boolean, isDone: boolean): string {
   if (isRecording) return t('recorder.buttons.stop');
@@ -33,11 +34,11 @@ export function Recorder() {
   const titleId = useId();
 
   // Created once with the home screen, after the stored state has been read.
-  useEffect(removeLeftRecording, []);
+  useEffect(settleLeftRecording, []);
 
   if (!isVisible) return null;
 
-  const title = `recording ${formatDate(new Date())}`;
+  const title = recordingTitle(new Date());
   const isRecording = status?.isRecording ?? false;
   const onLargeButtonPress = async () => {
     setBusy(true);

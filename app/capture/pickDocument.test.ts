@@ -77,12 +77,22 @@ test.each([
   expect(ui().alertStartTranscription).toBeUndefined();
 });
 
-test('a file the player cannot load ends with the unexpected-error alert', async () => {
+test.each(['Talk.wma', 'Talk.wv', 'Talk.tta', 'Talk.voc', 'Talk.ac3'])(
+  '%s, which the phone cannot play, is measured by ffprobe',
+  async (name) => {
+    const file = picked(makeAudio(join(outsideFolder(), name), 3));
+    const { alerted } = await importing(file);
+    expect(alerted).toBe(false);
+    expect(ui().alertStartTranscription).toMatchObject({ uri: file.uri, durationInSeconds: 3 });
+  },
+);
+
+test('a file neither the player nor ffprobe can read opens the start dialog at 0 s, for the service to measure', async () => {
   const path = join(outsideFolder(), 'broken.wav');
   writeFileSync(path, 'RIFF but nothing more');
-  await importing(picked(path, 'audio/wav'));
-  expect(lastAlert()).toBe('An unexpected error occurred');
-  expect(ui().alertStartTranscription).toBeUndefined();
+  const { alerted } = await importing(picked(path, 'audio/wav'));
+  expect(alerted).toBe(false);
+  expect(ui().alertStartTranscription).toMatchObject({ uri: path, durationInSeconds: 0 });
 });
 
 test('raw AAC is copied and repackaged: the .aac and the .m4a stay, the name keeps ".aac"', async () => {

@@ -17,13 +17,21 @@ import {
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { ignoreFailure } from './ignoreFailure';
+import { isSavedRecording, offerSavedRecording } from './savedRecording';
 
 const recorder = () => useRecordingSlice.getState();
 
-/** The file of a recording left unfinished by the last run. */
-export function removeLeftRecording(): void {
+/**
+ * Settles the recording the last run left: one saved but never sent is offered again, the file
+ * of one left unfinished is removed.
+ */
+export function settleLeftRecording(): void {
   const { lastRecordingLocalUri, setLastRecordingLocalUri } = useUserSlice.getState();
   if (!lastRecordingLocalUri) return;
+  if (isSavedRecording(lastRecordingLocalUri)) {
+    void offerSavedRecording(lastRecordingLocalUri);
+    return;
+  }
   setLastRecordingLocalUri(null);
   void ignoreFailure(
     deleteAsync(lastRecordingLocalUri),
@@ -73,6 +81,7 @@ async function saveRecording(recording: Recording, status: RecordingStatus, titl
   const extension = recording.extension;
   const saved = `${documentDirectory()}${fileId}.${extension}`;
   await moveAsync(uri, saved);
+  useUserSlice.getState().setLastRecordingLocalUri(saved);
   recorder().setRecording(undefined);
   recorder().setStatus(undefined);
   recorder().setIsVisible(false);

@@ -349,6 +349,45 @@ test('an unanswered report keeps the file; reopened without it, the row resumes 
   expect(stored(file.fileId)?.status).toBe('transcription_started');
 });
 
+test('a lost answer to the report leaves a row whose resume uploads nothing again', async () => {
+  const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 1);
+  const file = fileFor(path, { isRecording: true });
+  // The report reaches the service; its answer is lost on the way back.
+  uploads.mockImplementation(async (...args: Parameters<typeof realUpload>) => {
+    const answer = await realUpload(...args);
+    await updateTranscriptionAsync({
+      type: 'OnStatusChange',
+      updates: { fileId: file.fileId, deviceId, status: 'upload_completed' },
+    });
+    pointAppAt('http://127.0.0.1:9/api');
+    return answer;
+  });
+  open(file);
+  fireEvent.press(startButton());
+  await waitFor(() => expect(ui().submissions[file.fileId]?.failure).toBe('report'), LONG);
+  pointAppAt(service.current.apiUrl);
+  fireEvent.press(closeIcon());
+
+  // The row is there without a new list, and the file with it.
+  const row = stored(file.fileId)!;
+  expect(row.status).toBe('upload_pending');
+  sent.length = 0;
+  await act(() => pressTranscription(row.id, () => {}));
+  expect(ui().alertStartTranscription?.uri).toBe(path);
+  fireEvent.press(startButton());
+
+  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+  expect(actionsOf(sent)).toEqual([
+    'CreateTranscription',
+    'UpdateTranscription',
+    'StartTranscription',
+  ]);
+  expect(uploads).toHaveBeenCalledTimes(1);
+  expect(stored(file.fileId)?.status).toBe('transcription_started');
+  const held = await service.current.store.listTranscriptions(deviceId, { includePending: true });
+  expect(held.filter((r) => r.fileId === file.fileId).map((r) => r.id)).toEqual([row.id]);
+});
+
 // A boolean: a failed match on an element would print the whole tree at every poll.
 const runEnded = () => waitFor(() => expect(spinner() === null).toBe(true), LONG);
 
@@ -389,6 +428,29 @@ describe('a failed step leaves the dialog open for another press', () => {
     await runEnded();
     expect(actionsOf(sent)).toEqual(['CreateTranscription', 'CreateTranscription']);
     expect(existsSync(`${documentDirectory()}${file.fileId}.waveformaudio`)).toBe(true);
+  });
+
+  test('an upload that breaks off halfway puts the button back and leaves a row to resume', async () => {
+    const path = makeAudio(`${documentDirectory()}${nextId}.wav`, 1);
+    const file = fileFor(path, { isRecording: true });
+    uploads.mockImplementationOnce(
+      async (_url: string, _uri: string, onProgress: (sent: number, expected: number) => void) => {
+        act(() => onProgress(500, 1000));
+        expect(startButton()).toHaveTextContent('Uploading 50%');
+        throw new Error('the connection was reset');
+      },
+    );
+    open(file);
+    fireEvent.press(startButton());
+    await runEnded();
+    expect(startButton()).toHaveTextContent('Start Transcription');
+    expect(startButton()).toBeEnabled();
+    expect(stored(file.fileId)?.status).toBe('upload_pending');
+
+    fireEvent.press(startButton());
+    await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+    expect(uploads).toHaveBeenCalledTimes(2);
+    expect(stored(file.fileId)?.status).toBe('transcription_started');
   });
 
   test('a refused start keeps "Uploading 100%", disabled; the file is gone, the record completed', async () => {
@@ -488,5 +550,9 @@ describe('an upload address that refuses the PUT', () => {
     expect(ui().alertStartTranscription?.fileId).toBe(file.fileId);
     const record = await handingOut.store.transcriptionByFileId(deviceId, file.fileId);
     expect(record?.status).toBe('upload_pending');
+    // Never shown as all sent: the button is back, and the row waits for another try.
+    expect(startButton()).toHaveTextContent('Start Transcription');
+    expect(startButton()).toBeEnabled();
+    expect(stored(file.fileId)?.id).toBe(record?.id);
   });
 });

@@ -1,5 +1,6 @@
 import { logger } from '../common/logger';
 import { settings } from '../common/settings';
+import { replaceStoredTranscription } from '../library/replaceStoredTranscription';
 import { deleteAsync, copyAsync, documentDirectory, documentFile } from '../platform/files';
 import { uploadFileAsync } from '../platform/upload';
 import {
@@ -7,6 +8,7 @@ import {
   startTranscriptionAsync,
   updateTranscriptionAsync,
 } from '../session/operations';
+import type { Transcription } from '../service/types';
 import type { SubmissionFailure, SubmissionStatus } from '../state/submissionStatus';
 import { isRunning } from '../state/submissionStatus';
 import type { StartTranscriptionFile } from '../state/useUISlice';
@@ -54,9 +56,13 @@ function writeSubmission(fileId: string, status: SubmissionStatus | undefined): 
 const enter = (fileId: string, phase: SubmissionStatus['phase'], progress?: number) =>
   writeSubmission(fileId, { phase, progress: progress ?? submissionOf(fileId)?.progress ?? 0 });
 
-/** A run that ends unseen leaves nothing behind: the next opening starts afresh. */
+/**
+ * A run that ends unseen leaves nothing behind but its row: the next opening starts afresh.
+ * A failed upload puts the button back, since none of its bytes count; once the bytes are in,
+ * their percentage stays.
+ */
 function fail(fileId: string, failure: SubmissionFailure, view: SubmissionView): void {
-  const progress = submissionOf(fileId)?.progress ?? 0;
+  const progress = failure === 'upload' ? 0 : (submissionOf(fileId)?.progress ?? 0);
   writeSubmission(fileId, view.isShown() ? { phase: 'failed', progress, failure } : undefined);
 }
 
@@ -65,8 +71,20 @@ export function forgetEndedSubmission(fileId: string): void {
   if (!isRunning(submissionOf(fileId))) writeSubmission(fileId, undefined);
 }
 
-/** Creates the transcription at the service; its upload address. */
-export async function getUploadUrl(file: StartTranscriptionFile): Promise<string> {
+/** The service's record in the stored list, a new one first as the service orders them. */
+function storeRecord(record: Transcription): void {
+  const { transcriptions, setTranscriptions } = useUserSlice.getState();
+  if (transcriptions.some((item) => item.id === record.id))
+    replaceStoredTranscription(record.id, record);
+  else setTranscriptions([record, ...transcriptions]);
+}
+
+/**
+ * Creates the transcription at the service, or gets back the one it holds for the file, and
+ * stores it at once, so that a run stopping later leaves a row to resume from. Its upload
+ * address; none when the service holds the bytes already, as after a lost answer to the report.
+ */
+async function createAtService(file: StartTranscriptionFile): Promise<string | undefined> {
   const answer = await createTranscriptionAsync({
     durationInSeconds: file.durationInSeconds,
     fileId: file.fileId,
@@ -75,6 +93,10 @@ export async function getUploadUrl(file: StartTranscriptionFile): Promise<string
     fileSizeMb: fileSizeMb(file.size),
     fileExtension: file.extension,
   });
+  const record = answer.ok ? answer.data.transcription : undefined;
+  if (!record) throw new Error('Failed to create transcription');
+  storeRecord(record);
+  if (record.status !== 'upload_pending') return undefined;
   const uploadUrl = answer.ok ? answer.data.uploadUrl : undefined;
   if (typeof uploadUrl !== 'string' || !uploadUrl)
     throw new Error('Failed to create transcription');
@@ -124,9 +146,9 @@ export async function onUploadCompleted(
 
 /**
  * Brings the file into the document directory, extracts a video's audio, creates the
- * transcription, uploads the file in one PUT and hands over to `onUploadCompleted`. A press
- * while the file's run is under way does nothing. Failures end the run quietly: the
- * dialog's state is all the user sees of them.
+ * transcription, uploads the file in one PUT unless the service holds it already, and hands
+ * over to `onUploadCompleted`. A press while the file's run is under way does nothing.
+ * Failures end the run quietly: the dialog's state is all the user sees of them.
  */
 export async function submitTranscription(
   shown: StartTranscriptionFile,
@@ -154,13 +176,15 @@ export async function submitTranscription(
       void ignoreFailure(deleteAsync(video));
     }
     step = 'create';
-    const uploadUrl = await getUploadUrl(file);
-    step = 'upload';
-    enter(fileId, 'uploading', 0);
-    const { status } = await uploadFileAsync(uploadUrl, file.uri, (sent, expected) =>
-      enter(fileId, 'uploading', uploadPercent(sent, expected)),
-    );
-    if (!isSuccess(status)) return fail(fileId, 'upload', view);
+    const uploadUrl = await createAtService(file);
+    if (uploadUrl !== undefined) {
+      step = 'upload';
+      enter(fileId, 'uploading', 0);
+      const { status } = await uploadFileAsync(uploadUrl, file.uri, (sent, expected) =>
+        enter(fileId, 'uploading', uploadPercent(sent, expected)),
+      );
+      if (!isSuccess(status)) return fail(fileId, 'upload', view);
+    }
   } catch (error) {
     logger.warn(`The submission of ${fileId} stopped at its ${step} step`, error);
     return fail(fileId, step, view);

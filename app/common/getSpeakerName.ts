@@ -3,7 +3,8 @@ import type { Transcription } from '../service/types';
 
 /**
  * The display name of a segment's speaker ("speaker_1"): the name stored for its number,
- * even an empty one, else "Speaker 2" counting from one.
+ * else "Speaker 2" counting from one. A blank stored name counts as none: it would leave
+ * nothing to show, export or tap.
  */
 export function getSpeakerName(
   speaker: string,
@@ -11,5 +12,5 @@ export function getSpeakerName(
 ): string {
   const index = Number(speaker.split('_')[1]);
   const stored = transcription.speakersMappers?.[String(index)];
-  return stored ?? t('mobileTranscriptItem.speaker', { index: index + 1 });
+  return stored?.trim() ? stored : t('mobileTranscriptItem.speaker', { index: index + 1 });
 }

@@ -47,6 +47,22 @@ function watchPolls() {
   return { sent, answered };
 }
 
+/** Each answer reaches the app only when the test delivers it: replies overtake each other. */
+function heldPolls() {
+  const polls: { reply: Promise<unknown>; deliver: () => void }[] = [];
+  const post = http.postText;
+  jest.spyOn(http, 'postText').mockImplementation((url, headers, body) => {
+    const reply = post(url, headers, body);
+    return new Promise((resolve) => polls.push({ reply, deliver: () => resolve(reply) }));
+  });
+  const deliver = async (index: number) => {
+    polls[index]!.deliver();
+    await polls[index]!.reply;
+    for (let i = 0; i < 10; i += 1) await new Promise((r) => setImmediate(r));
+  };
+  return { polls, deliver };
+}
+
 async function until(done: () => boolean) {
   for (let i = 0; i < 500 && !done(); i += 1) await new Promise((r) => setImmediate(r));
   expect(done()).toBe(true);
@@ -133,6 +149,47 @@ describe('startPolling', () => {
     expect(stored(record.id)).toBe(kept);
     expect(pollingKeys()).toEqual([record.id]);
     expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['an older progress after a newer one', 'started', { progress: 60 }],
+    ['a running answer after the finishing one', 'finished', { status: 'transcription_completed' }],
+    [
+      'a running answer after a reload showed it done',
+      'reloaded',
+      { status: 'transcription_completed' },
+    ],
+  ] as const)('keeps the stored record on %s', async (_, late, expected) => {
+    const [record] = (await started(1)) as [Transcription];
+    useUserSlice.getState().setTranscriptions([record]);
+    startPolling(record);
+    const { polls, deliver } = heldPolls();
+    const { store } = service.current;
+
+    await store.setProgress(record.id, 30);
+    jest.advanceTimersByTime(3000);
+    await until(() => polls.length === 1);
+    await polls[0]!.reply;
+    if (late === 'reloaded') {
+      // The list fetched meanwhile already holds the finished record.
+      await store.completeTranscription(record.id, []);
+      const finished = await fetchRecord(service.current, device(), record.id);
+      useUserSlice.getState().setTranscriptions([finished]);
+    } else {
+      await store.setProgress(record.id, 60);
+      jest.advanceTimersByTime(3000);
+      await until(() => polls.length === 2);
+      await deliver(1);
+      if (late === 'finished') {
+        await store.completeTranscription(record.id, []);
+        jest.advanceTimersByTime(3000);
+        await until(() => polls.length === 3);
+        await deliver(2);
+      }
+    }
+    await deliver(0);
+
+    expect(stored(record.id)).toMatchObject(expected);
   });
 
   it('keeps asking every 3000 ms when no answer ever comes', async () => {

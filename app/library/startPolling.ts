@@ -18,22 +18,37 @@ export function startPolling(item: Pick<Transcription, 'id' | 'status'>): void {
   pollingFn();
 }
 
-// Fixed rate: a query goes out every interval whether or not the one before was answered.
+// Fixed rate: a query goes out every interval whether or not the one before was answered, so
+// answers may arrive out of order and after the poll has ended.
 function pollerFor(id: string): PollingFn {
   const pollingFn: PollingFn = () => {
     const timer = setInterval(() => void poll(), POLL_INTERVAL_MS);
-    const stop = () => clearInterval(timer);
+    let stopped = false;
+    let sent = 0;
+    let newestAnswered = 0;
+    const stop = () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+    const lives = () => !stopped && useUISlice.getState().pollingTranscriptionFn[id] === pollingFn;
     const poll = async () => {
+      const query = (sent += 1);
       const answer = await getTranscriptionAsync({ transcriptionId: id });
+      if (!lives()) return;
       // Signed out for the rest of the launch: every later query would be refused as well.
       if (!answer.ok && answer.problem === 'signed-out') return end();
       const record = answer.ok ? answer.data.transcription : undefined;
       if (!record) return;
       if (record.status !== 'transcription_started') {
         replaceStoredTranscription(id, record);
-        end();
-      } else if (record.progress !== findStoredTranscription(id)?.progress) {
-        // Still running: the record is kept only for the progress it tells.
+        return end();
+      }
+      // A running answer older than one already in tells a progress that is past.
+      if (query < newestAnswered) return;
+      newestAnswered = query;
+      const current = findStoredTranscription(id);
+      // Only a running record takes a progress: a finished one came from a newer answer.
+      if (current?.status === 'transcription_started' && record.progress !== current.progress) {
         replaceStoredTranscription(id, record);
       }
     };

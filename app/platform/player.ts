@@ -5,7 +5,7 @@ import {
   setAudioModeAsync,
 } from 'expo-audio';
 
-/** The latest report of the player; it comes at the set interval while a sound is loaded. */
+/** The latest report of the player: at the set interval while it plays, and on each change. */
 export interface PlaybackStatus {
   isLoaded: boolean;
   isPlaying: boolean;
@@ -14,6 +14,8 @@ export interface PlaybackStatus {
   shouldPlay: boolean;
   positionMillis: number;
   durationMillis: number;
+  /** Set on the one report made as the sound plays to its end. */
+  didJustFinish?: boolean;
 }
 
 /** A loaded sound, as the transcript's player bar and segment rows drive it. */
@@ -55,7 +57,9 @@ function free(player: AudioPlayer): void {
 
 /**
  * Loads a file or URL, fetching the whole file first, and resolves once it is loaded;
- * rejects when it cannot be loaded. Reports come every interval until it is unloaded.
+ * rejects when it cannot be loaded. Until it is unloaded, the player's own reports are handed
+ * on: every interval only while playing (BaseAudioPlayer.kt, startUpdating), and once on each
+ * change of playing, state or position, the end with didJustFinish (its Player.Listener).
  */
 export async function loadSoundAsync(
   source: string,
@@ -72,6 +76,7 @@ export async function loadSoundAsync(
     shouldPlay,
     positionMillis: Math.round(from.currentTime * 1000),
     durationMillis: Math.round(from.duration * 1000),
+    ...(from.didJustFinish && { didJustFinish: true }),
   });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -86,7 +91,7 @@ export async function loadSoundAsync(
     free(player);
     throw error;
   }
-  const timer = setInterval(() => onStatus(status()), interval);
+  const reports = player.addListener('playbackStatusUpdate', (update) => onStatus(status(update)));
   onStatus(status());
   const seek = (positionMillis: number) => player.seekTo(positionMillis / 1000, 0, 0);
   let unloaded = false;
@@ -113,7 +118,7 @@ export async function loadSoundAsync(
     async unloadAsync() {
       if (unloaded) return;
       unloaded = true;
-      clearInterval(timer);
+      reports.remove();
       free(player);
     },
   };

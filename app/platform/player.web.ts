@@ -1,8 +1,9 @@
 import { readBlobAsync } from './files.web';
 import type { LoadOptions, PlaybackStatus, Sound } from './player';
 
-// Besides the interval, a report follows every change of the element's state.
+// Every change of the element's state is reported, and while it plays, every interval too.
 const CHANGES = ['play', 'pause', 'seeked', 'ratechange', 'waiting', 'playing', 'ended'];
+const PLAY_STATE = ['play', 'pause', 'ended'];
 
 // The browser has no audio session to configure.
 export async function setPlaybackAudioModeAsync(): Promise<void> {}
@@ -32,7 +33,7 @@ async function knownDuration(audio: HTMLAudioElement): Promise<number> {
 
 /**
  * Fetches the whole file (a web address, an app path or a blob: URL) before it counts as
- * loaded, then plays it from memory, reporting every interval until it is unloaded.
+ * loaded, then plays it from memory, reporting until it is unloaded.
  */
 export async function loadSoundAsync(
   source: string,
@@ -54,17 +55,27 @@ export async function loadSoundAsync(
     throw error;
   }
   let shouldPlay = false;
-  const status = (): PlaybackStatus => ({
+  const status = (finished = false): PlaybackStatus => ({
     isLoaded: true,
     isPlaying: !audio.paused && !audio.ended,
     isBuffering: !audio.paused && audio.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
     shouldPlay,
     positionMillis: Math.round(audio.currentTime * 1000),
     durationMillis: Math.round(duration * 1000),
+    ...(finished && { didJustFinish: true }),
   });
-  const report = () => onStatus(status());
-  const timer = setInterval(report, options.progressUpdateIntervalMillis);
+  // Only the ended event itself: the pause just before it sees `ended` already.
+  const report = (event?: Event) => onStatus(status(event?.type === 'ended'));
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const tick = () => {
+    clearInterval(timer);
+    timer = undefined;
+    if (!audio.paused && !audio.ended) {
+      timer = setInterval(() => report(), options.progressUpdateIntervalMillis);
+    }
+  };
   for (const event of CHANGES) audio.addEventListener(event, report);
+  for (const event of PLAY_STATE) audio.addEventListener(event, tick);
   // Setting currentTime is an exact seek; the target is kept within the sound.
   const seek = async (positionMillis: number) => {
     const seeked = once(audio, 'seeked');
@@ -95,6 +106,7 @@ export async function loadSoundAsync(
     async unloadAsync() {
       clearInterval(timer);
       for (const event of CHANGES) audio.removeEventListener(event, report);
+      for (const event of PLAY_STATE) audio.removeEventListener(event, tick);
       audio.pause();
       audio.removeAttribute('src');
       audio.load();

@@ -12,6 +12,7 @@ import { MobileTranscriptionHeader } from '../transcript/MobileTranscriptionHead
 import { MobileTranscriptItem } from '../transcript/MobileTranscriptItem';
 import { MobileTranscriptPageHeader } from '../transcript/MobileTranscriptPageHeader';
 import { openTranscription } from '../transcript/openTranscription';
+import { PlayerBarSpacer } from '../transcript/PlayerBarSpacer';
 import { SearchBar } from '../transcript/SearchBar';
 import { searchSegments } from '../transcript/searchTranscript';
 import {
@@ -81,7 +82,12 @@ export default function TranscriptionScreen() {
   if (!shown || !transcript) {
     return (
       <View style={styles.spinner} testID="transcription-spinner">
-        <ActivityIndicator size="large" color={Colors.accent} />
+        <ActivityIndicator
+          size="large"
+          color={Colors.accent}
+          role="progressbar"
+          aria-label={t('accessibility.loadingTranscript')}
+        />
       </View>
     );
   }
@@ -124,7 +130,7 @@ export default function TranscriptionScreen() {
             )}
           </>
         }
-        ListFooterComponent={<View style={styles.spacer} />}
+        ListFooterComponent={<PlayerBarSpacer />}
       />
       <AudioPlayerControls
         item={shown}
@@ -149,5 +155,4 @@ const styles = StyleSheet.create({
     fontSize: moderateScale(13),
     color: Colors.accent,
   },
-  spacer: { height: AudioPlayerControls.HEIGHT + moderateScale(20) },
 });

@@ -17,7 +17,8 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * Reads one HTTP answer of the service. A 403 counts as signed out only where the call was
- * authorised; the sign-in's own 403 is a refusal like any other `error`.
+ * authorised; the sign-in's own 403 is a refusal like any other `error`. Only an `error`
+ * that is set refuses; a 2xx answer without `data` succeeds with nothing, as a deletion does.
  */
 export function readAnswer<Data>(
   status: number,
@@ -33,6 +34,9 @@ export function readAnswer<Data>(
   const answer = isObject(parsed) ? parsed : undefined;
   if (authorized && status === 403) return failed('signed-out', answer?.error);
   if (!answer) return failed('bad-data');
-  if (answer.error !== undefined) return failed('refused', answer.error);
-  return isObject(answer.data) ? { ok: true, data: answer.data as Data } : failed('bad-data');
+  if (answer.error) return failed('refused', answer.error);
+  // A failure status without a reason is still no success, whatever its body holds.
+  if (status < 200 || status > 299) return failed('bad-data');
+  const data = answer.data ?? {};
+  return isObject(data) ? { ok: true, data: data as Data } : failed('bad-data');
 }

@@ -20,8 +20,8 @@ export async function sendEnvelope<Data>(
   };
   if (authorized && token !== undefined) headers.Authorization = token;
   const body = JSON.stringify(envelope);
-  const arrival = await withinCallTime((signal) =>
-    postText(settings.serviceEndpoint, headers, body, signal),
+  const arrival = await withinCallTime((signal, onBytes) =>
+    postText(settings.serviceEndpoint, headers, body, signal, onBytes),
   );
   const result: CallResult<Data> = arrival.arrived
     ? readAnswer<Data>(arrival.value.status, arrival.value.body, authorized)

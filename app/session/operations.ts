@@ -15,7 +15,7 @@ export function createTranscriptionAsync(p: {
   fileSizeMb: number;
   fileExtension: string;
 }) {
-  return call<{ uploadUrl?: unknown }>('CreateTranscription', {
+  return call<{ uploadUrl?: unknown; transcription?: Transcription }>('CreateTranscription', {
     durationInSeconds: p.durationInSeconds,
     fileId: p.fileId,
     isRecording: p.isRecording,

@@ -110,15 +110,29 @@ describe('a 403 during a launch', () => {
 
 describe('what each answer of a service means', () => {
   let odd: Server;
-  // Answers by action, so that the sign-in and the other calls can differ.
-  let reply: (action: string) => { status: number; body: string } | 'silence';
+  // Answers by action and token, so that the sign-in and the other calls can differ. With
+  // `everyMs` the body goes out a character at a time, as over a slow link.
+  let reply: (
+    action: string,
+    token: string | undefined,
+  ) => { status: number; body: string; everyMs?: number } | 'silence' | 'hang-up';
   beforeAll(async () => {
     odd = createServer((req, res) => {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));
       req.on('end', () => {
-        const answer = reply((JSON.parse(body) as { event: { action: string } }).event.action);
-        if (answer !== 'silence') res.writeHead(answer.status).end(answer.body);
+        const { action } = (JSON.parse(body) as { event: { action: string } }).event;
+        const answer = reply(action, req.headers.authorization);
+        if (answer === 'silence') return;
+        if (answer === 'hang-up') return req.socket.destroy();
+        if (answer.everyMs === undefined) return res.writeHead(answer.status).end(answer.body);
+        res.writeHead(answer.status).flushHeaders();
+        const rest = [...answer.body];
+        const timer = setInterval(() => {
+          if (rest.length > 0) res.write(rest.shift());
+          else res.end(() => clearInterval(timer));
+        }, answer.everyMs);
+        res.on('close', () => clearInterval(timer));
       });
     });
     await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
@@ -140,9 +154,17 @@ describe('what each answer of a service means', () => {
     [200, 'not json', 'bad-data', 'token'],
     [502, '', 'bad-data', 'token'],
     [200, '{"data":[1]}', 'bad-data', 'token'],
-    [200, '{}', 'bad-data', 'token'],
-    // The new sign-in is answered the same way, so the launch stays signed out.
-    [403, '<html>Forbidden</html>', 'signed-out', undefined],
+    // No `error`, or one that is not set, is a success, with or without `data`.
+    [200, '{}', 'ok', 'token'],
+    [200, '{"error":null,"data":{"user":{"deviceId":"d"}}}', 'ok', 'token'],
+    [200, '{"error":false}', 'ok', 'token'],
+    [200, '{"error":0}', 'ok', 'token'],
+    [200, '{"error":""}', 'ok', 'token'],
+    [500, '{}', 'bad-data', 'token'],
+    [500, '{"error":null,"data":{"user":{"deviceId":"d"}}}', 'bad-data', 'token'],
+    // The new sign-in gets the same page, which is no answer of the service: the call fails
+    // as that sign-in did.
+    [403, '<html>Forbidden</html>', 'bad-data', undefined],
   ])('status %i with %j is %s; the stored token is then %p', async (status, body, kind, token) => {
     reply = () => ({ status, body });
     const answer = await operations.getUserAsync();
@@ -161,6 +183,41 @@ describe('what each answer of a service means', () => {
     expect(user().userToken).toBeUndefined();
   });
 
+  it.each([
+    ['a lost connection', 'hang-up' as const, 'offline'],
+    ['no answer in time', 'silence' as const, 'timeout'],
+    ['an answer that is not JSON', { status: 200, body: 'not json' }, 'bad-data'],
+  ])(
+    'a new sign-in that fails on %s leaves the next call to try again',
+    async (_, renewal, kind) => {
+      process.env.EXPO_PUBLIC_PARLONA_CALL_TIMEOUT_SECONDS = '0.5';
+      const signedIn = {
+        status: 200,
+        body: '{"data":{"user":{"deviceId":"d"},"accessToken":"new"}}',
+      };
+      let renewed = renewal;
+      reply = (action, token) =>
+        action === 'MobileAuthenticate'
+          ? renewed
+          : token === 'new'
+            ? { status: 200, body: '{"data":{"user":{"deviceId":"d"}}}' }
+            : { status: 403, body: '{"error":"no"}' };
+
+      // The call fails as the sign-in did, not as signed out, which would end the polls.
+      expect(await operations.getUserAsync()).toMatchObject({ ok: false, problem: kind });
+      renewed = signedIn;
+      expect(await operations.getUserAsync()).toMatchObject({ ok: true });
+      expect(actionsOf(sent)).toEqual([
+        'GetUser',
+        'MobileAuthenticate',
+        'GetUser',
+        'MobileAuthenticate',
+        'GetUser',
+      ]);
+      expect(user().userToken).toBe('new');
+    },
+  );
+
   it('a 403 to the sign-in itself is a refusal that clears nothing', async () => {
     reply = () => ({ status: 403, body: '{"error":"no"}' });
     const { signIn } = require('./signIn') as typeof import('./signIn');
@@ -173,6 +230,17 @@ describe('what each answer of a service means', () => {
     reply = () => 'silence';
     expect(await operations.getUserAsync()).toEqual({ ok: false, problem: 'timeout' });
     expect(user().userToken).toBe('token');
+  });
+
+  it('waits for a slow answer as long as its bytes keep coming', async () => {
+    process.env.EXPO_PUBLIC_PARLONA_CALL_TIMEOUT_SECONDS = '0.5';
+    const body = '{"data":{"user":{"deviceId":"d"}}}';
+    // About 1.7 s in all, far past the time-out, but never more than 50 ms without a byte.
+    reply = () => ({ status: 200, body, everyMs: 50 });
+    expect(await operations.getUserAsync()).toEqual({
+      ok: true,
+      data: { user: { deviceId: 'd' } },
+    });
   });
 
   it('is offline when nothing listens, and never throws', async () => {

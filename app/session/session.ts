@@ -4,10 +4,11 @@ import { useUserSlice } from '../state/useUserSlice';
 import { signIn } from './signIn';
 
 // For this launch only: a new launch signs in again from the start.
-let renewal: Promise<boolean> | undefined;
+let renewal: Promise<CallResult<unknown>> | undefined;
 let signedOutForLaunch = false;
 
 const storedToken = () => useUserSlice.getState().userToken;
+const signedOut: CallResult<never> = { ok: false, problem: 'signed-out' };
 
 /** A 403 ends the sign-in it was sent with; a newer sign-in made meanwhile stays. */
 function endSignIn(refusedToken: string | undefined): void {
@@ -15,17 +16,20 @@ function endSignIn(refusedToken: string | undefined): void {
 }
 
 /**
- * One new sign-in for the 403 answers of a moment, shared by them all. After it fails, or
- * after a call refused again right after it, the launch stays signed out: no loop.
+ * One new sign-in for the 403 answers of a moment, shared by them all. After the service
+ * refuses it, or refuses a call again right after it, the launch stays signed out: no loop.
+ * One lost to the network leaves the next call to try again.
  */
-function signInAgain(refusedToken: string | undefined): Promise<boolean> {
+function signInAgain(refusedToken: string | undefined): Promise<CallResult<unknown>> {
   const token = storedToken();
-  if (token !== undefined && token !== refusedToken) return Promise.resolve(true);
-  if (signedOutForLaunch) return Promise.resolve(false);
+  if (token !== undefined && token !== refusedToken) return Promise.resolve({ ok: true, data: {} });
+  if (signedOutForLaunch) return Promise.resolve(signedOut);
   renewal ??= signIn()
     .then((result) => {
-      if (!result.ok) signedOutForLaunch = true;
-      return result.ok;
+      if (!result.ok && (result.problem === 'refused' || result.problem === 'signed-out')) {
+        signedOutForLaunch = true;
+      }
+      return result;
     })
     .finally(() => (renewal = undefined));
   return renewal;
@@ -34,13 +38,16 @@ function signInAgain(refusedToken: string | undefined): Promise<boolean> {
 /**
  * One authorised call with the token stored when it starts. A 403 ends that sign-in, signs
  * in once more and sends the call again once; a second 403 leaves the launch signed out.
+ * When the new sign-in does not get through, the call fails as it did: offline is not
+ * signed out.
  */
 export async function authorized<Data>(envelope: Envelope): Promise<CallResult<Data>> {
   const token = storedToken();
   const first = await sendEnvelope<Data>(envelope, { authorized: true, token });
   if (first.ok || first.problem !== 'signed-out') return first;
   endSignIn(token);
-  if (!(await signInAgain(token))) return first;
+  const renewed = await signInAgain(token);
+  if (!renewed.ok) return signedOutForLaunch ? first : renewed;
   const retriedToken = storedToken();
   const second = await sendEnvelope<Data>(envelope, { authorized: true, token: retriedToken });
   if (!second.ok && second.problem === 'signed-out') {

@@ -15,16 +15,22 @@ function randomHex(length: number): string {
 
 /**
  * The stored identity, or a new one made from the Android ID; stores nothing. When the
- * Android ID cannot be read a generated one stands in, kept once the caller stores it.
+ * Android ID cannot be read, or is empty, a generated one stands in, kept once the caller
+ * stores it.
  */
 export async function getDeviceIdAsync(): Promise<string> {
   const stored = useUserSlice.getState().deviceId;
   if (stored) return stored;
+  let reason: string;
   try {
-    return `android_${await getAndroidIdAsync()}`;
+    const androidId = await getAndroidIdAsync();
+    if (androidId) return `android_${androidId}`;
+    // "android_null" would be one account shared by every device without an ID.
+    reason = `it is ${JSON.stringify(androidId)}`;
   } catch (error) {
-    const made = `device_${randomHex(16)}`;
-    logger.warn(`The Android ID could not be read (${String(error)}); using ${made}`);
-    return made;
+    reason = String(error);
   }
+  const made = `device_${randomHex(16)}`;
+  logger.warn(`The Android ID could not be read (${reason}); using ${made}`);
+  return made;
 }

@@ -226,25 +226,33 @@ describe('start-up', () => {
     }
   });
 
-  it('without a readable Android ID signs in with a generated identity it keeps', async () => {
-    androidId.readFails = true;
-    try {
-      const first = await launch();
-      const s = first.useUserSlice.getState();
-      expect(s.deviceId).toMatch(/^device_[0-9a-f]{16}$/);
-      expect(s.user).toMatchObject({ deviceId: s.deviceId });
-      expect(s.userToken).toEqual(expect.any(String));
-      // The launch's own modules: it started from fresh ones.
-      const { logger } = require('../common/logger') as typeof import('../common/logger');
-      expect(logger.warn).toHaveBeenCalledWith(expect.stringContaining(s.deviceId!));
+  it.each([
+    ['an unreadable', { readFails: true }],
+    ['a null', { missingAs: null }],
+    ['an empty', { missingAs: '' }],
+  ] as const)(
+    'with %s Android ID signs in with a generated identity it keeps',
+    async (_, device) => {
+      Object.assign(androidId, device);
+      try {
+        const first = await launch();
+        const s = first.useUserSlice.getState();
+        expect(s.deviceId).toMatch(/^device_[0-9a-f]{16}$/);
+        expect(s.user).toMatchObject({ deviceId: s.deviceId });
+        expect(s.userToken).toEqual(expect.any(String));
+        // The launch's own modules: it started from fresh ones.
+        const { logger } = require('../common/logger') as typeof import('../common/logger');
+        expect(logger.warn).toHaveBeenCalledWith(expect.stringContaining(s.deviceId!));
 
-      const again = await launch();
-      expect(actionsOf(again.sent)).toEqual(['ListTranscriptions', ...HOME_LOAD]);
-      expect(again.useUserSlice.getState().deviceId).toBe(s.deviceId);
-    } finally {
-      androidId.readFails = false;
-    }
-  });
+        const again = await launch();
+        expect(actionsOf(again.sent)).toEqual(['ListTranscriptions', ...HOME_LOAD]);
+        expect(again.useUserSlice.getState().deviceId).toBe(s.deviceId);
+      } finally {
+        androidId.readFails = false;
+        delete androidId.missingAs;
+      }
+    },
+  );
 
   it('shows only the spinner and calls nothing until the stored record is read', async () => {
     await quit();

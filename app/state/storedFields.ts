@@ -1,3 +1,4 @@
+import type { Transcription } from '../service/types';
 import { audioLanguages } from './audioLanguages';
 import type { TranscriptionOptions, UserData } from './userData';
 
@@ -56,4 +57,53 @@ export function storedFieldsOf(stored: unknown, current: UserData): Partial<User
     );
   }
   return fields as Partial<UserData>;
+}
+
+/** UTF-8 bytes of `text`, as the device stores it. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    // A surrogate pair is 4 bytes in all, 2 per unit.
+    if (unit >= 0x80) bytes += unit >= 0x800 && (unit < 0xd800 || unit > 0xdfff) ? 2 : 1;
+  }
+  return bytes;
+}
+
+const fits = (text: string, limit: number) => text.length * 3 <= limit || utf8Length(text) <= limit;
+
+interface StoredRecord {
+  state: Partial<UserData>;
+  version?: number;
+}
+
+const createdAtOf = (record: Transcription) => Date.parse(record.createdAt) || 0;
+
+// The newest records whose text fits in `room` bytes, in the list's own order.
+function newestThatFit(list: Transcription[], room: number): Transcription[] {
+  const kept = new Set<Transcription>();
+  let left = room;
+  for (const record of [...list].sort((a, b) => createdAtOf(b) - createdAtOf(a))) {
+    // The comma before it, too.
+    left -= utf8Length(JSON.stringify(record)) + 1;
+    if (left < 0) break;
+    kept.add(record);
+  }
+  return list.filter((record) => kept.has(record));
+}
+
+/**
+ * The record as text of at most `limit` bytes, so the device can read it back. Past that the
+ * oldest records of the list are left out, and the held transcript if even that is not
+ * enough: the service gives both again.
+ */
+export function storedRecordText(record: StoredRecord, limit: number): string {
+  const whole = JSON.stringify(record);
+  if (fits(whole, limit)) return whole;
+  const { transcriptions = [], ...others } = record.state;
+  const textWith = (state: Partial<UserData>) => JSON.stringify({ ...record, state });
+  let rest: Partial<UserData> = others;
+  if (!fits(textWith({ ...rest, transcriptions: [] }), limit)) rest = { ...rest, transcripts: {} };
+  const room = limit - utf8Length(textWith({ ...rest, transcriptions: [] }));
+  return textWith({ ...rest, transcriptions: newestThatFit(transcriptions, room) });
 }

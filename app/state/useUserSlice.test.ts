@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { keyValueStore } from '../platform/keyValueStore';
+import { ENTRY_READ_LIMIT_BYTES, keyValueStore } from '../platform/keyValueStore';
 import { launchUserSlice, settle, storedUserRecord } from '../test/freshApp';
 import { audioLanguages } from './audioLanguages';
 
@@ -82,6 +82,57 @@ describe('useUserSlice persistence', () => {
     expect(s.transcriptions).toEqual([]);
     expect(s.user).toBeUndefined();
     expect(s.deviceId).toBeUndefined();
+  });
+
+  it('keeps a stored record it cannot read, and writes nothing over it this launch', async () => {
+    // Too large for the device to read back, as lists written before the limit could be.
+    const pad = 'x'.repeat(ENTRY_READ_LIMIT_BYTES);
+    await keyValueStore.setItem(KEY, JSON.stringify({ state: { userToken: 'token-1', pad } }));
+    const slice = await launchUserSlice();
+    expect(slice.getState()._hasHydrated).toBe(true);
+    expect(slice.getState().userToken).toBeUndefined();
+    slice.getState().setUserToken('token-2');
+    await settle();
+    await expect(keyValueStore.getItem(KEY)).rejects.toThrow('CursorWindow');
+  });
+
+  it('stores a list too long for the entry as its newest records that fit, in stored order', async () => {
+    const slice = await launchUserSlice();
+    slice.getState().setUserToken('token-1');
+    // As the service lists them, newest first; the one uploaded since was appended.
+    const listed = Array.from({ length: 7000 }, (_, i) => ({
+      ...record(`t${i}`),
+      fileName: `${'会議'.repeat(20)}.mp3`,
+      createdAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+    }));
+    const appended = { ...record('new'), createdAt: '2026-02-01T00:00:00.000Z' };
+    slice.getState().setTranscriptions([...listed, appended]);
+    await settle();
+
+    const again = (await launchUserSlice()).getState();
+    expect(again.userToken).toBe('token-1');
+    const ids = again.transcriptions.map((r) => r.id);
+    // Most of them: only the oldest make way.
+    expect(ids.length).toBeGreaterThan(listed.length / 2);
+    expect(ids).toEqual([...listed.slice(0, ids.length - 1), appended].map((r) => r.id));
+  });
+
+  it('leaves out a held transcript too long for the entry, and keeps the rest', async () => {
+    const slice = await launchUserSlice();
+    slice.getState().setUserToken('token-1');
+    slice.getState().setTranscriptions([record('t1')]);
+    slice.getState().setTranscriptsEdits({ t1: { '0': 'Hello' } });
+    const text = 'x'.repeat(ENTRY_READ_LIMIT_BYTES);
+    slice.getState().setTranscripts({ t1: [{ start: 0, end: 1, text }] });
+    await settle();
+
+    const again = (await launchUserSlice()).getState();
+    expect(again).toMatchObject({
+      userToken: 'token-1',
+      transcripts: {},
+      transcriptsEdits: { t1: { '0': 'Hello' } },
+      transcriptions: [record('t1')],
+    });
   });
 
   it.each([

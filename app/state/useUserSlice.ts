@@ -1,9 +1,9 @@
 import { create } from 'zustand';
-import { createJSONStorage, persist } from 'zustand/middleware';
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { logger } from '../common/logger';
-import { keyValueStore } from '../platform/keyValueStore';
+import { ENTRY_READ_LIMIT_BYTES, keyValueStore } from '../platform/keyValueStore';
 import type { EditMap, Transcription, TranscriptSegment, UserRecord } from '../service/types';
-import { storedFieldsOf } from './storedFields';
+import { storedFieldsOf, storedRecordText } from './storedFields';
 import { initialUserData, type TranscriptionOptions, type UserData } from './userData';
 
 export type { TranscriptionOptions, UserData };
@@ -26,18 +26,41 @@ export interface UserSlice extends UserData {
   reset: () => void;
 }
 
+type StoredUserRecord = StorageValue<Partial<UserData>>;
+
+// Writes wait for the launch's read. A record that could not be read is still on the device,
+// and this launch's values would replace it with the initial ones: it writes nothing then.
+let recordRead: Promise<boolean> = Promise.resolve(true);
+
 // Write failures leave the in-memory state as set; the user is not told, the developer is.
-const storage = createJSONStorage<Partial<UserData>>(() => ({
-  getItem: (key) => keyValueStore.getItem(key),
+const storage: PersistStorage<Partial<UserData>> = {
+  getItem: (key) => {
+    const text = keyValueStore.getItem(key);
+    recordRead = text.then(
+      () => true,
+      (error: unknown) => {
+        logger.error('The user record could not be read; it is kept as stored', error);
+        return false;
+      },
+    );
+    return text.then((value) => (value === null ? null : (JSON.parse(value) as StoredUserRecord)));
+  },
   setItem: (key, value) =>
-    keyValueStore
-      .setItem(key, value)
+    recordRead
+      .then((readable) => {
+        if (!readable) return;
+        // The key is ASCII: a byte a character.
+        return keyValueStore.setItem(
+          key,
+          storedRecordText(value, ENTRY_READ_LIMIT_BYTES - key.length),
+        );
+      })
       .catch((error: unknown) => logger.error('The user record could not be stored', error)),
   removeItem: (key) =>
-    keyValueStore
-      .removeItem(key)
+    recordRead
+      .then((readable) => (readable ? keyValueStore.removeItem(key) : undefined))
       .catch((error: unknown) => logger.error('The user record could not be removed', error)),
-}));
+};
 
 export const useUserSlice = create<UserSlice>()(
   persist(

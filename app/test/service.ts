@@ -63,9 +63,9 @@ export function watchRequests(): SentRequest[] {
   const sent: SentRequest[] = [];
   const http = require('../platform/http') as typeof import('../platform/http');
   const post = http.postText;
-  jest.spyOn(http, 'postText').mockImplementation((url, headers, body, signal) => {
+  jest.spyOn(http, 'postText').mockImplementation((url, headers, body, ...rest) => {
     sent.push({ body, envelope: JSON.parse(body), headers: { ...headers } });
-    return post(url, headers, body, signal);
+    return post(url, headers, body, ...rest);
   });
   return sent;
 }

@@ -1,5 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Colors } from '../common/Colors';
 import type { EditMap, TranscriptSegment } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
@@ -107,6 +109,40 @@ describe('segment rows', () => {
       '0': 'Ada',
       '1': 'Grace',
     });
+  });
+
+  it.each<{ typed: string; sent: Record<string, string>; shown: string }>([
+    { typed: ' Lin ', sent: { '0': 'Ada', '1': 'Lin' }, shown: 'Lin' },
+    { typed: '', sent: { '0': 'Ada' }, shown: 'Speaker 2' },
+    { typed: '   ', sent: { '0': 'Ada' }, shown: 'Speaker 2' },
+  ])('rename a speaker to "$typed": shows "$shown" and can rename again', async (c) => {
+    const [record] = useUserSlice.getState().transcriptions;
+    useUserSlice
+      .getState()
+      .setTranscriptions([{ ...record!, speakersMappers: { '0': 'Ada', '1': 'Grace' } }]);
+    showRows();
+    fireEvent.press(screen.getByTestId('segment-speaker-2'));
+    const sent = watchRequests();
+    useUISlice.getState().alertPrompt!.button.onPress(c.typed);
+    await waitFor(() => expect(screen.getByTestId('segment-speaker-4')).toHaveTextContent(c.shown));
+    const { updates } = sent[0]!.envelope.event.payload as { updates: { speakersMappers: object } };
+    expect(updates.speakersMappers).toEqual(c.sent);
+    fireEvent.press(screen.getByTestId('segment-speaker-2'));
+    expect(useUISlice.getState().alertPrompt).toMatchObject({
+      title: `Rename ${c.shown}`,
+      defaultValue: c.shown,
+    });
+  });
+});
+
+describe('the speaker name', () => {
+  // Android ignores textDecorationStyle and would draw a solid line; a dotted border it draws.
+  it('is underlined with a dotted border, not a text decoration', () => {
+    showRows();
+    const style = StyleSheet.flatten(screen.getByTestId('segment-speaker-0').props.style);
+    expect(style).toMatchObject({ borderStyle: 'dotted', borderColor: Colors.accent });
+    expect(style.borderBottomWidth).toBeGreaterThan(0);
+    expect(style).not.toHaveProperty('textDecorationLine');
   });
 });
 

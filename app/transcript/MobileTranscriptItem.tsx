@@ -120,9 +120,10 @@ const styles = StyleSheet.create({
     fontSize: moderateScale(15),
     fontWeight: '700',
     color: Colors.text,
-    textDecorationLine: 'underline',
-    textDecorationStyle: 'dotted',
-    textDecorationColor: Colors.accent,
+    // Android draws no dotted text decoration, only a solid line; a dotted border it draws.
+    borderBottomWidth: 1,
+    borderStyle: 'dotted',
+    borderColor: Colors.accent,
   },
   paragraph: { fontSize: moderateScale(16), lineHeight: moderateScale(24), color: Colors.text },
   highlighted: { color: Colors.accent },

@@ -1,3 +1,4 @@
+import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '../common/Colors';
@@ -29,7 +30,6 @@ export function MobileTranscriptionHeader({
   const showActionSheetWithOptions = useActionMenu();
   const insets = useSafeAreaInsets();
   const listed = useUserSlice((s) => s.transcriptions.some((r) => r.id === itemId));
-  if (!listed) return null;
 
   const openExportSheet = () =>
     showActionSheetWithOptions(
@@ -47,6 +47,16 @@ export function MobileTranscriptionHeader({
       },
     );
 
+  // The sheet library drops a sheet asked for while one still shows, and it reports a choice
+  // before the closed sheet's state commits: the export sheet opens from an effect instead.
+  const [exportSheetAsks, setExportSheetAsks] = useState(0);
+  const showExportSheet = useEffectEvent(() => openExportSheet());
+  useEffect(() => {
+    if (exportSheetAsks > 0) showExportSheet();
+  }, [exportSheetAsks]);
+
+  if (!listed) return null;
+
   const openMoreSheet = () =>
     showActionSheetWithOptions(
       {
@@ -62,7 +72,7 @@ export function MobileTranscriptionHeader({
       },
       (index) => {
         if (index === 0) onCopyPress();
-        else if (index === 1) openExportSheet();
+        else if (index === 1) setExportSheetAsks((asks) => asks + 1);
         else if (index === 2) renameFile({ id: itemId });
         else if (index === 3) deleteFile({ id: itemId }, leaveScreen);
       },

@@ -23,7 +23,7 @@ const isSegment = (value: unknown): value is TranscriptSegment => {
 export async function fetchTranscriptDocument(
   url: string,
 ): Promise<TranscriptSegment[] | undefined> {
-  const arrival = await withinCallTime((signal) => getText(url, signal));
+  const arrival = await withinCallTime((signal, onBytes) => getText(url, signal, onBytes));
   if (!arrival.arrived) return undefined;
   const answer = arrival.value;
   if (answer.status < 200 || answer.status > 299) return undefined;

@@ -8,7 +8,7 @@ import {
   playerAudioModes,
   setPlayerBuffering,
 } from '../platform/node/player';
-import { usePlayerSlice } from '../state/usePlayerSlice';
+import { usePlayerSlice, type PlaybackStatus } from '../state/usePlayerSlice';
 import { toneWav } from '../test/completedTranscription';
 import { isHighlighted } from './isHighlighted';
 import { formatRate, loadPlayer, skip, stepRate, togglePlay } from './playerControls';
@@ -72,7 +72,7 @@ describe('the player bar', () => {
     expect(seek).toHaveBeenLastCalledWith(-6000);
   });
 
-  it('goes back to 1 ms and stops after playing to the end', async () => {
+  it('goes back to 1 ms and stops after playing to the end, and Play plays again', async () => {
     await loaded();
     await togglePlay();
     advancePlayerClock(25000);
@@ -83,6 +83,29 @@ describe('the player bar', () => {
         shouldPlay: false,
       }),
     );
+    await togglePlay();
+    advancePlayerClock(1000);
+    expect(usePlayerSlice.getState().status).toMatchObject({
+      positionMillis: 1001,
+      isPlaying: true,
+    });
+  });
+
+  it('is told of the sound only while it plays, and once on each change', async () => {
+    await loaded();
+    const reports: PlaybackStatus[] = [];
+    const stop = usePlayerSlice.subscribe(({ status }, before) => {
+      if (status && status !== before.status) reports.push(status);
+    });
+    advancePlayerClock(1000);
+    await togglePlay();
+    advancePlayerClock(1000);
+    await togglePlay();
+    advancePlayerClock(1000);
+    stop();
+    const playing = Array.from({ length: 21 }, () => true);
+    expect(reports.map((report) => report.isPlaying)).toEqual([...playing, false]);
+    expect(reports.at(-1)?.positionMillis).toBe(1001);
   });
 
   it('does nothing while buffering', async () => {

@@ -20,12 +20,12 @@ export const formatRate = (rate: number): string => `${rate}X`;
 export const isReady = (status: PlaybackStatus | undefined): status is PlaybackStatus =>
   status !== undefined && status.isLoaded && !status.isBuffering;
 
-/** Playback was asked for and has reached the end of the sound. */
+/**
+ * The player's own word that the sound has played to its end: the position it stops at may
+ * fall a few ms short of the length.
+ */
 const hasPlayedToEnd = (status: PlaybackStatus | undefined): boolean =>
-  status !== undefined &&
-  status.isLoaded &&
-  status.shouldPlay &&
-  status.positionMillis === status.durationMillis;
+  status?.didJustFinish === true;
 
 /** The held sound when the controls may act on it. */
 function readySound(): Sound | undefined {
@@ -72,15 +72,16 @@ export async function stepRate(): Promise<void> {
 /** Back to 1 ms and paused: after loading, and after playing to the end. */
 async function returnToStart(sound: Sound): Promise<void> {
   try {
-    await sound.setPositionAsync(REST_POSITION_MS);
+    // Paused first: a seek out of the end plays on while playing is still requested.
     await sound.pauseAsync();
+    await sound.setPositionAsync(REST_POSITION_MS);
   } catch (error) {
     // Also a sound released meanwhile; it needs no rewinding, so nothing more is done.
     logger.warn('The sound could not be rewound', error);
   }
 }
 
-/** Rewinds the sound whenever a report says it has played to its end. */
+/** Rewinds the sound whenever a report says it has just played to its end. */
 function watchForEnd(sound: Sound): () => void {
   let atEnd = false;
   return usePlayerSlice.subscribe((state) => {
@@ -91,9 +92,9 @@ function watchForEnd(sound: Sound): () => void {
 }
 
 /**
- * Loads the audio into the player store, the whole file first, with a report every 50 ms,
- * and waits paused at 1 ms. The function it yields releases it again (also a sound that is
- * still loading); a sound that cannot be loaded leaves the bar waiting.
+ * Loads the audio into the player store, the whole file first, with a report every 50 ms
+ * while it plays, and waits paused at 1 ms. The function it yields releases it again (also a
+ * sound that is still loading); a sound that cannot be loaded leaves the bar waiting.
  */
 export function loadPlayer(fileUrl: string): () => void {
   let released = false;

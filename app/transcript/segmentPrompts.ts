@@ -58,8 +58,9 @@ export function openRenameSpeakerPrompt(record: Transcription, speaker: string):
 }
 
 /**
- * Sends the names of the stored record with this speaker's set to `name`, as typed; the
- * record that comes back replaces the stored one.
+ * Sends the names of the stored record with this speaker's set to `name`, trimmed; a blank
+ * name drops it, so the speaker goes back to its numbered default. The record that comes
+ * back replaces the stored one.
  */
 export async function saveSpeakerName(transcriptionId: string, speaker: string, name: string) {
   const record = useUserSlice.getState().transcriptions.find((r) => r.id === transcriptionId);
@@ -67,7 +68,10 @@ export async function saveSpeakerName(transcriptionId: string, speaker: string, 
     useUISlice.getState().setAlertPrompt(undefined);
     return;
   }
-  const speakersMappers = { ...record.speakersMappers, [speakerNumber(speaker)]: name };
+  const key = String(speakerNumber(speaker));
+  const trimmed = name.trim();
+  const speakersMappers = { ...record.speakersMappers, [key]: trimmed };
+  if (!trimmed) delete speakersMappers[key];
   const answer = await withLoadingStep('alertPrompt', () =>
     updateTranscriptionAsync({
       type: 'OnSpeakersMappersChange',

@@ -68,6 +68,22 @@ describe('the transcript screen', () => {
     expect(loggedEvents).toContainEqual({ name: 'search_note_transcript', params: {} });
   });
 
+  it('More, then Export, opens the export sheet and from it the export screen', async () => {
+    const screen = await openScreen();
+    router.fireEvent.press(screen.getByTestId('transcript-more'));
+    // Each sheet ignores presses until it has slid in.
+    await router.waitFor(() => {
+      const option = screen.queryByText('Export');
+      if (option) router.fireEvent.press(option);
+      expect(screen.queryByText('Export audio')).toBeTruthy();
+    });
+    await router.waitFor(() => {
+      const option = screen.queryByText('Export transcript');
+      if (option) router.fireEvent.press(option);
+      expect(screen.queryByTestId('export-screen')).toBeTruthy();
+    });
+  });
+
   it('deleting from the top bar goes back home and drops the record', async () => {
     const screen = await openScreen();
     const { useUISlice } = require('../state/useUISlice');
@@ -96,6 +112,19 @@ describe('the transcript screen as a screen reader meets it', () => {
     long = await seedCompletedTranscription(service.current, 'android_screen_reader', segments, {
       seconds: 200,
     });
+  });
+
+  it('names the bar shown while the transcript loads', () => {
+    jest.resetModules();
+    router = require('expo-router/testing-library');
+    const { Stack } = require('expo-router');
+    const TranscriptionScreen = require('../routes/transcription').default;
+    // Signed out, the screen never gets past loading.
+    router.renderRouter(
+      { _layout: () => <Stack />, transcription: TranscriptionScreen },
+      { initialUrl: '/transcription?id=t1' },
+    );
+    expect(router.screen.getByRole('progressbar', { name: 'Loading transcript' })).toBeTruthy();
   });
 
   it('names the player controls and tells their states, the position as text', async () => {

@@ -113,7 +113,7 @@ for (const engine of engines) {
     assert.equal(await store.userByDevice('android_none'), undefined);
   });
 
-  test(`${engine.name}: records are the device's own, a pending one is reused for its file, and lists are newest first`, async (t) => {
+  test(`${engine.name}: records are the device's own, a file's pending or uploaded one is reused, and lists are newest first`, async (t) => {
     const store = await storeOf(engine, t);
     const first = await store.createOrReusePending(file('1'));
     assert.deepEqual(first, {
@@ -136,11 +136,13 @@ for (const engine of engines) {
     assert.deepEqual(reused, { ...first, fileName: 'new', isRecording: true });
 
     await store.markUploadCompleted(first.id);
-    const next = await store.createOrReusePending(file('1'));
-    assert.notEqual(next.id, first.id);
+    // Past its upload the file keeps its one record, unchanged.
+    const uploaded = await store.createOrReusePending(file('1', { fileName: 'later' }));
+    assert.deepEqual(uploaded, { ...reused, status: 'upload_completed' });
+    const next = await store.createOrReusePending(file('3'));
     const other = await store.createOrReusePending(file('2', { deviceId: 'android_b' }));
 
-    assert.equal((await store.transcriptionByFileId('android_a', '1'))?.id, next.id);
+    assert.equal((await store.transcriptionByFileId('android_a', '1'))?.id, first.id);
     assert.equal(await store.transcriptionOfDevice('android_a', other.id), undefined);
     assert.equal((await store.transcriptionOfDevice('android_b', other.id))?.id, other.id);
     assert.equal(await store.transcriptionById('missing'), undefined);

@@ -119,7 +119,7 @@ test('uploads are taken while the record waits for them, and a re-upload replace
   assert.deepEqual(await filesUnder(server.settings.dataDir), []);
 });
 
-test('creating again for a pending fileId resumes the same record', async (t) => {
+test('creating again for a fileId gives its one record: refreshed while pending, as it is after', async (t) => {
   const server = await serve(t);
   const { token, user } = await signIn(server, 'android_resume');
   const first = await call(
@@ -146,10 +146,33 @@ test('creating again for a pending fileId resumes the same record', async (t) =>
   const list = await call(server, 'ListTranscriptions', undefined, token);
   assert.equal(list.body.data.transcriptions.length, 1);
 
-  // Once the upload is confirmed the fileId is no longer pending: a new record.
-  await call(server, 'UpdateTranscription', statusChange(user.deviceId, '1'), token);
-  const third = await call(server, 'CreateTranscription', newFile('1'), token);
-  assert.notEqual(third.body.data.transcription.id, record.id);
+  // Past the upload a create, as after a lost answer to the report, gets the record back as
+  // it is, with no address for a second upload.
+  const steps: [string, unknown, string][] = [
+    ['UpdateTranscription', statusChange(user.deviceId, '1'), 'upload_completed'],
+    [
+      'StartTranscription',
+      { fileId: '1', languageCode: 'en', withSpeakerLabels: false },
+      'transcription_started',
+    ],
+  ];
+  for (const [action, payload, status] of steps) {
+    await call(server, action, payload, token);
+    const again = await call(server, 'CreateTranscription', newFile('1'), token);
+    assert.equal(again.body.data.uploadUrl, undefined, status);
+    const { id, fileName, durationInSeconds } = again.body.data.transcription;
+    assert.deepEqual(
+      { id, fileName, durationInSeconds, status: again.body.data.transcription.status },
+      {
+        id: record.id,
+        fileName: 'b.m4a',
+        durationInSeconds: 9,
+        status,
+      },
+    );
+    const all = await call(server, 'ListTranscriptions', { includePending: true }, token);
+    assert.equal(all.body.data.transcriptions.length, 1, status);
+  }
 });
 
 test('the audio is served with ranges, and its addresses are checked', async (t) => {

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 
 /**
  * The machine's ffmpeg binary; success is exit code 0. Every run resolves, as on Android:
@@ -21,5 +21,22 @@ export function runFFmpegAsync(args: string[]): Promise<{ success: boolean }> {
       // Arguments the system cannot pass, such as one holding a NUL.
       failed(error);
     }
+  });
+}
+
+/**
+ * The machine's ffprobe. As the binding's FFprobeKit.getMediaInformation (index.js), a file it
+ * cannot read resolves with no length rather than rejecting.
+ */
+export function probeDurationAsync(uri: string): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    execFile(
+      'ffprobe',
+      ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', uri],
+      (error, stdout) => {
+        const seconds = Number.parseFloat(stdout);
+        resolve(!error && Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined);
+      },
+    );
   });
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import type { PlaybackStatus } from '../player';
 import type { RecordingStatus } from '../recorder';
+import { makeAudio } from '../../test/media';
 import { runFFmpegAsync } from './ffmpeg';
 import { documentDirectory } from './files';
 import { advancePlayerClock, loadSoundAsync } from './player';
@@ -68,13 +69,29 @@ describe('the fake player', () => {
     expect(reports.at(-1)).toMatchObject({ isPlaying: true, positionMillis: 1500 });
 
     advancePlayerClock(5000);
-    expect(reports.at(-1)).toMatchObject({
+    const end = reports.at(-1)!;
+    expect(end).toMatchObject({ isPlaying: false, shouldPlay: true, didJustFinish: true });
+    // Like ExoPlayer, it stops short of the stated length, and only a seek plays it again.
+    expect(end.positionMillis).toBeLessThan(durationMillis);
+    await sound.playAsync();
+    advancePlayerClock(1000);
+    expect(await sound.getStatusAsync()).toMatchObject({
       isPlaying: false,
-      shouldPlay: true,
-      positionMillis: durationMillis,
+      positionMillis: end.positionMillis,
     });
     await sound.unloadAsync();
   });
+
+  // The device's player has no extractor for these, and most phones no AC-3 decoder.
+  it.each(['talk.wma', 'talk.wv', 'talk.tta', 'talk.voc', 'talk.aiff', 'talk.ac3'])(
+    'refuses %s, which ffprobe reads but the device cannot open',
+    async (name) => {
+      const path = makeAudio(`${documentDirectory()}${name}`, 1);
+      await expect(
+        loadSoundAsync(path, { progressUpdateIntervalMillis: 50 }, () => {}),
+      ).rejects.toThrow();
+    },
+  );
 
   it('rejects a file it cannot read as sound', async () => {
     const path = `${documentDirectory()}notes.m4a`;

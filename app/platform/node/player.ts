@@ -11,7 +11,9 @@ import { twinState } from './twinState';
 
 /**
  * Loading is real (the whole file fetched, its length read by ffprobe); the playing clock is
- * a fake that tests move with `advancePlayerClock`, reporting at the sound's interval.
+ * a fake that tests move with `advancePlayerClock`. It reports as the device's player does
+ * (expo-audio's BaseAudioPlayer.kt: the update flow sends only while playing, and
+ * onIsPlayingChanged, onPlaybackStateChanged and onPositionDiscontinuity once per change).
  */
 interface FakeSound {
   source: string;
@@ -41,17 +43,36 @@ export async function setPlaybackAudioModeAsync(): Promise<void> {
   playerAudioModes.push('playback');
 }
 
+// What the device's player opens: expo-audio (AudioModule.kt, createMediaItem) hands a file to
+// media3 1.9's ProgressiveMediaSource with the default extractors, and reports their failure as
+// a load error (AudioPlayer.kt, onPlayerError). ffprobe's names of the formats they read:
+const EXTRACTED = new Set(
+  'mov mp4 matroska webm mp3 ogg wav flv mpegts mpeg avi aac ac3 eac3 amr flac'.split(' '),
+);
+// Audio most phones have no decoder for; media3 selects the track anyway and its decoder fails.
+const UNDECODED = new Set(['ac3', 'eac3', 'dts', 'truehd']);
+// ExoPlayer stops a few ms off the length the file states, here short of it.
+const END_SHORT_MILLIS = 4;
+
+interface Probed {
+  format?: { format_name?: string; duration?: string };
+  streams?: { codec_type?: string; codec_name?: string }[];
+}
+
 async function lengthMillis(path: string): Promise<number> {
   const { stdout } = await promisify(execFile)('ffprobe', [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'default=noprint_wrappers=1:nokey=1',
-    path,
+    ...['-v', 'error', '-of', 'json'],
+    ...['-show_entries', 'format=format_name,duration:stream=codec_type,codec_name', path],
   ]);
-  const seconds = Number.parseFloat(stdout);
+  const { format, streams = [] } = JSON.parse(stdout) as Probed;
+  if (!format?.format_name?.split(',').some((name) => EXTRACTED.has(name))) {
+    throw new Error(`the player has no extractor for ${format?.format_name ?? 'this file'}`);
+  }
+  const audio = streams.filter((stream) => stream.codec_type === 'audio');
+  if (audio.some((stream) => UNDECODED.has(stream.codec_name ?? ''))) {
+    throw new Error('the player has no decoder for this sound');
+  }
+  const seconds = Number.parseFloat(format.duration ?? '');
   if (!Number.isFinite(seconds)) throw new Error('the sound has no length');
   return Math.round(seconds * 1000);
 }
@@ -77,7 +98,10 @@ export async function loadSoundAsync(
     ? await fetchedLengthMillis(source)
     : await lengthMillis(localPath(source));
   const interval = options.progressUpdateIntervalMillis;
+  const endMillis = durationMillis - END_SHORT_MILLIS;
   let sinceReport = 0;
+  // In STATE_ENDED ExoPlayer's play() changes nothing; only a seek leaves that state.
+  let ended = false;
   const fake: FakeSound = {
     source,
     rate: 1,
@@ -100,15 +124,22 @@ export async function loadSoundAsync(
         left -= step;
         sinceReport += step;
         const { isPlaying, positionMillis } = fake.status;
-        const position = isPlaying
-          ? Math.min(positionMillis + step * fake.rate, durationMillis)
-          : positionMillis;
-        fake.status.positionMillis = position;
-        // A sound played to its end stops there; playing stays requested.
-        if (position === durationMillis) fake.status.isPlaying = false;
+        if (isPlaying) {
+          const position = Math.max(
+            positionMillis,
+            Math.min(positionMillis + step * fake.rate, endMillis),
+          );
+          fake.status.positionMillis = position;
+          // A sound played to its end stops there; playing stays requested.
+          if (position >= endMillis) {
+            ended = true;
+            fake.status.isPlaying = false;
+            onStatus({ ...fake.status, didJustFinish: true });
+          }
+        }
         if (sinceReport === interval) {
           sinceReport = 0;
-          fake.report({});
+          if (fake.status.isPlaying) fake.report({});
         }
       }
     },
@@ -116,37 +147,40 @@ export async function loadSoundAsync(
   loadedSounds.push(fake);
   // An unloaded sound is a released expo-audio player, which refuses any use.
   const loaded = () => refuseReleased(fake.unloaded);
-  const seek = (positionMillis: number) => Math.min(Math.max(positionMillis, 0), durationMillis);
+  const seek = (positionMillis: number) => {
+    ended = false;
+    return Math.min(Math.max(positionMillis, 0), durationMillis);
+  };
+  onStatus({ ...fake.status });
   return {
     async getStatusAsync() {
       loaded();
       return { ...fake.status };
     },
+    // The wrapper's request is no event of the player: only a change of playing is reported.
     async playAsync() {
       loaded();
-      fake.report({ isPlaying: fake.status.positionMillis < durationMillis, shouldPlay: true });
+      fake.status.shouldPlay = true;
+      if (!ended && !fake.status.isPlaying) fake.report({ isPlaying: true });
     },
     async pauseAsync() {
       loaded();
-      fake.report({ isPlaying: false, shouldPlay: false });
+      fake.status.shouldPlay = false;
+      if (fake.status.isPlaying) fake.report({ isPlaying: false });
     },
     async setPositionAsync(positionMillis) {
       loaded();
-      fake.report({ positionMillis: seek(positionMillis) });
+      // A seek out of the end plays on when playing is still requested.
+      fake.report({ positionMillis: seek(positionMillis), isPlaying: fake.status.shouldPlay });
     },
     async playFromPositionAsync(positionMillis) {
       loaded();
-      const position = seek(positionMillis);
-      fake.report({
-        positionMillis: position,
-        isPlaying: position < durationMillis,
-        shouldPlay: true,
-      });
+      fake.report({ positionMillis: seek(positionMillis), isPlaying: true, shouldPlay: true });
     },
     async setRateAsync(rate) {
       loaded();
+      // The rate is no part of a report, and the device's player sends none for it.
       fake.rate = rate;
-      fake.report({});
     },
     async unloadAsync() {
       fake.unloaded = true;

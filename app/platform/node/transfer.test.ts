@@ -56,13 +56,17 @@ describe('uploadFileAsync', () => {
     expect(stored.equals(bytes)).toBe(true);
   });
 
-  it('resolves with a refusal status and rejects when no answer comes', async () => {
+  it('resolves with a refusal status, never reported as all sent, and rejects when no answer comes', async () => {
     const path = `${documentDirectory()}short.wav`;
     writeFileSync(path, toneWav(1));
     const { uploadUrl } = await uploadAddress('refused');
     const forged = uploadUrl.replace(/sig=[^&]+/, 'sig=0000');
+    const allSent: boolean[] = [];
 
-    await expect(uploadFileAsync(forged, path, () => {})).resolves.toEqual({ status: 403 });
+    await expect(
+      uploadFileAsync(forged, path, (sent, expected) => allSent.push(sent === expected)),
+    ).resolves.toEqual({ status: 403 });
+    expect(allSent).not.toContain(true);
     const closedPort = 'http://127.0.0.1:9/uploads/x';
     await expect(uploadFileAsync(closedPort, path, () => {})).rejects.toThrow();
   });

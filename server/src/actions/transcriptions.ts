@@ -46,6 +46,10 @@ async function listOf(ctx: DeviceContext, includePending: boolean) {
 
 export const CreateTranscription = deviceAction(createTranscription, async (ctx, input) => {
   const record = await ctx.store.createOrReusePending({ ...input, deviceId: ctx.deviceId });
+  // The bytes are in already: no address for a second upload, the status tells what is next.
+  if (record.status !== 'upload_pending') {
+    return { transcription: await ctx.present.transcription(record) };
+  }
   const ttl = uploadUrlTtlSeconds(ctx.settings);
   const direct = ctx.blobs.direct;
   return {

@@ -135,7 +135,10 @@ export interface Store {
   /** The token's device while it is alive, renewing its last use; an expired one is deleted. */
   deviceForToken(tokenHash: string, policy: TokenPolicy): Promise<string | undefined>;
 
-  /** Reuses the device's "upload_pending" record with this fileId, if any. */
+  /**
+   * The device's newest record with this fileId: refreshed while "upload_pending", as it is
+   * once past it, and a new one only when there is none.
+   */
   createOrReusePending(input: NewTranscription): Promise<Transcription>;
   transcriptionById(id: string): Promise<Transcription | undefined>;
   transcriptionOfDevice(deviceId: string, id: string): Promise<Transcription | undefined>;

@@ -33,6 +33,13 @@ export function postgresRecords(pool: pg.Pool) {
         await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
           `${input.deviceId}\n${input.fileId}`,
         ]);
+        const known = await one(
+          client,
+          `WHERE t.device_id = $1 AND t.file_id = $2 ${newest} LIMIT 1`,
+          [input.deviceId, input.fileId],
+        );
+        // Past its upload the record is left as it is: a second one would strand the first.
+        if (known && known.status !== 'upload_pending') return known;
         const fields = [
           input.fileName,
           input.fileExtension,
@@ -40,18 +47,15 @@ export function postgresRecords(pool: pg.Pool) {
           input.durationInSeconds,
           input.isRecording,
         ];
-        const { rows } = await client.query<{ id: string }>(
-          `UPDATE transcriptions SET file_name = $3, file_extension = $4, file_size_mb = $5,
-             duration_in_seconds = $6, is_recording = $7
-           WHERE id = (
-             SELECT id FROM transcriptions
-             WHERE device_id = $1 AND file_id = $2 AND status = 'upload_pending'
-             ORDER BY created_at DESC, seq DESC LIMIT 1)
-           RETURNING id`,
-          [input.deviceId, input.fileId, ...fields],
-        );
-        let id = rows[0]?.id;
-        if (id === undefined) {
+        let id = known?.id;
+        if (id !== undefined) {
+          await client.query(
+            `UPDATE transcriptions SET file_name = $2, file_extension = $3, file_size_mb = $4,
+               duration_in_seconds = $5, is_recording = $6
+             WHERE id = $1 AND status = 'upload_pending'`,
+            [id, ...fields],
+          );
+        } else {
           id = randomUUID();
           await client.query(
             `INSERT INTO transcriptions (id, device_id, file_id, file_name, file_extension,

@@ -21,10 +21,6 @@ export function sqliteRecords(db: Database) {
     byFileId: db.prepare<[string, string], TranscriptionRow>(
       `${selectTranscription} WHERE t.device_id = ? AND t.file_id = ? ORDER BY t.created_at DESC, t.seq DESC LIMIT 1`,
     ),
-    pendingByFileId: db.prepare<[string, string], { id: string }>(
-      `SELECT id FROM transcriptions WHERE device_id = ? AND file_id = ? AND status = 'upload_pending'
-       ORDER BY created_at DESC, seq DESC LIMIT 1`,
-    ),
     listAll: db.prepare<[string], TranscriptionRow>(
       `${selectTranscription} WHERE t.device_id = ? ORDER BY t.created_at DESC, t.seq DESC`,
     ),
@@ -75,10 +71,12 @@ export function sqliteRecords(db: Database) {
     async createOrReusePending(input: NewTranscription) {
       return db.transaction(() => {
         const fields = { ...input, isRecording: input.isRecording ? 1 : 0 };
-        const pending = sql.pendingByFileId.get(input.deviceId, input.fileId);
-        if (pending) {
-          sql.refreshPending.run({ ...fields, id: pending.id });
-          return find(pending.id)!;
+        const known = sql.byFileId.get(input.deviceId, input.fileId);
+        // Past its upload the record is left as it is: a second one would strand the first.
+        if (known && known.status !== 'upload_pending') return toTranscription(known);
+        if (known) {
+          sql.refreshPending.run({ ...fields, id: known.id });
+          return find(known.id)!;
         }
         const id = randomUUID();
         sql.insert.run({ ...fields, id, createdAt: now() });
