@@ -1,6 +1,6 @@
 import { logger } from '../common/logger';
 import { settings } from '../common/settings';
-import { replaceStoredTranscription } from '../library/replaceStoredTranscription';
+import { replaceStoredTranscription } from '../state/storedTranscriptions';
 import { deleteAsync, copyAsync, documentDirectory, documentFile } from '../platform/files';
 import { uploadFileAsync } from '../platform/upload';
 import {

@@ -30,3 +30,25 @@ export function getFileNameWithoutExtension(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot === -1 ? fileName : fileName.slice(0, dot);
 }
+
+// One name on Android's file systems holds at most 255 bytes of UTF-8.
+const MAX_FILE_NAME_BYTES = 255;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/**
+ * The name as it fits in one file name: what comes before its last "." is cut at a whole
+ * character until the name takes at most 255 bytes of UTF-8; the extension stays.
+ */
+export function fitFileName(name: string): string {
+  const stem = getFileNameWithoutExtension(name);
+  const extension = name.slice(stem.length);
+  let room = MAX_FILE_NAME_BYTES - utf8Length(extension);
+  let kept = '';
+  for (const char of stem) {
+    room -= utf8Length(char);
+    if (room < 0) break;
+    kept += char;
+  }
+  return kept + extension;
+}

@@ -5,11 +5,12 @@ const pad = (value: number, digits: number) => {
 };
 
 /**
- * SubRip time text of a time in milliseconds: hh:mm:ss,mmm. The fraction goes first, so a
- * start of 1.1 s (1100.0000000000002 ms) reads 00:00:01,100; hours wrap at 24.
+ * SubRip time text of a time in milliseconds: hh:mm:ss,mmm. It is rounded to the millisecond
+ * first, as seconds times 1000 misses it either way: 1.1 s is 1100.0000000000002 ms and 2.01 s
+ * is 2009.9999999999998 ms. Hours wrap at 24.
  */
 export function convertToSubtitleTime(ms: number): string {
-  const whole = Math.trunc(ms);
+  const whole = Math.round(ms);
   const millis = whole % 1000;
   const seconds = Math.floor(whole / 1000) % 60;
   const minutes = Math.floor(whole / 60000) % 60;

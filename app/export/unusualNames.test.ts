@@ -26,6 +26,21 @@ const names = [
   'Notes [draft] | v2',
 ];
 
+// Longer than the 255 bytes of UTF-8 that one name on the device holds, as the service
+// allows: each with the name a three-letter extension leaves, then the one ".docx" leaves.
+const longNames = [
+  ['200 Cyrillic letters', 'Ж'.repeat(200), 'Ж'.repeat(125), 'Ж'.repeat(125)],
+  [
+    'one Latin then 200 Cyrillic letters',
+    'a' + 'Ж'.repeat(200),
+    'a' + 'Ж'.repeat(125),
+    'a' + 'Ж'.repeat(124),
+  ],
+  ['100 CJK characters', '会'.repeat(100), '会'.repeat(83), '会'.repeat(83)],
+  ['70 emoji', '😀'.repeat(70), '😀'.repeat(62), '😀'.repeat(62)],
+  ['251 ASCII letters', 'x'.repeat(251), 'x'.repeat(251), 'x'.repeat(250)],
+];
+
 const service = withRealService();
 const documents = () => sandboxPath('documents');
 
@@ -87,5 +102,25 @@ test.each(names)(
     expect(readdirSync(documents())).toEqual([`${name}.wav`]);
     expect(sharedFile()).toBe(join(documents(), `${name}.wav`));
     expect(readFileSync(sharedFile()!).equals(served)).toBe(true);
+  },
+);
+
+test.each(longNames)(
+  'a name of %s is cut at a whole character to fit one file name, by every writer and the audio download',
+  async (_, name, kept, keptForDocx) => {
+    const fileName = `${name}.m4a`;
+    const items = [{ text: 'said' }];
+    for (const extension of ['txt', 'srt'] as const) {
+      await exportTranscript({ fileName, items, extension });
+    }
+    await exportTranscriptToDocx({ fileName, items });
+    await exportTranscriptToPdf({ fileName, items });
+    await downloadAndShareAudio({ ...device.record, fileName: `${name}.wav` });
+
+    const written = [`${kept}.txt`, `${kept}.srt`, `${keptForDocx}.docx`, `${kept}.pdf`];
+    expect(sharedItems.map((item) => item.kind === 'file' && localPath(item.uri))).toEqual(
+      [...written, `${kept}.wav`].map((file) => join(documents(), file)),
+    );
+    expect(readFileSync(join(documents(), `${kept}.txt`), 'utf8')).toBe('said\n\n');
   },
 );

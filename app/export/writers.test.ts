@@ -66,6 +66,8 @@ test.each([
   [12500, '00:00:12,500'],
   [25 * 3600000 + 1, '01:00:00,001'],
   [1.1 * 1000, '00:00:01,100'],
+  [2.01 * 1000, '00:00:02,010'],
+  [59999.6, '00:01:00,000'],
 ])('convertToSubtitleTime(%p) is %p', (ms, text) => {
   expect(convertToSubtitleTime(ms)).toBe(text);
 });
@@ -94,6 +96,17 @@ test('DOCX: heading, break and text in one paragraph with an empty one after; pl
   ]);
   expect(lastShared()).toMatchObject({ kind: 'file', uri: `${documentDirectory()}my.talk.docx` });
   expect(loggedEvents[loggedEvents.length - 1]).toEqual({ name: 'note_export_docx', params: {} });
+});
+
+test.each([
+  ['a control character', 'a\u0001b', 'ab'],
+  ['a vertical tab and a form feed', 'a\u000bb\u000c', 'ab'],
+  ['a lone surrogate', 'a\ud800b', 'ab'],
+  ['the noncharacters U+FFFE and U+FFFF', 'a\ufffeb\uffff', 'ab'],
+  ['an emoji', 'a😀b', 'a😀b'],
+])('DOCX: an edit holding %s keeps only what XML allows', async (_, text, kept) => {
+  await exportTranscriptToDocx({ fileName: 'edited.m4a', items: [{ metadata: `M${text}`, text }] });
+  expect(docxParagraphs('edited.docx')).toEqual([[`M${kept}`, 'BREAK', kept], ['']]);
 });
 
 test('DOCX of no items is one section without paragraphs', async () => {

@@ -5,7 +5,7 @@ import { useUISlice } from '../state/useUISlice';
 import { useUserSlice } from '../state/useUserSlice';
 import { withLoadingStep } from '../ui/dialogFields';
 import { formatName } from './format';
-import { findStoredTranscription } from './replaceStoredTranscription';
+import { findStoredTranscription } from '../state/storedTranscriptions';
 
 /**
  * Asks before deleting the stored record with the item's id. A running transcription cannot

@@ -8,7 +8,7 @@ import type { Transcription } from '../service/types';
 import type { AlertModalRecord, StartTranscriptionFile } from '../state/useUISlice';
 import { useUISlice } from '../state/useUISlice';
 import { closeDialog } from '../ui/dialogFields';
-import { findStoredTranscription } from './replaceStoredTranscription';
+import { findStoredTranscription } from '../state/storedTranscriptions';
 import { uploadedMarker } from './uploadedMarker';
 
 function notice(title: string, subtitle: string): void {

@@ -4,7 +4,7 @@ import type { Transcription } from '../service/types';
 import { useUISlice } from '../state/useUISlice';
 import { withLoadingStep } from '../ui/dialogFields';
 import { formatName } from './format';
-import { findStoredTranscription, replaceStoredTranscription } from './replaceStoredTranscription';
+import { findStoredTranscription, replaceStoredTranscription } from '../state/storedTranscriptions';
 
 /** Opens the rename prompt for the stored record with the item's id. */
 export function renameFile(item: Pick<Transcription, 'id'>): void {

@@ -1,7 +1,7 @@
 import { getTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUISlice, type PollingFn } from '../state/useUISlice';
-import { findStoredTranscription, replaceStoredTranscription } from './replaceStoredTranscription';
+import { findStoredTranscription, replaceStoredTranscription } from '../state/storedTranscriptions';
 
 export const POLL_INTERVAL_MS = 3000;
 

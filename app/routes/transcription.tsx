@@ -85,6 +85,7 @@ export default function TranscriptionScreen() {
         <ActivityIndicator
           size="large"
           color={Colors.accent}
+          accessible
           role="progressbar"
           aria-label={t('accessibility.loadingTranscript')}
         />

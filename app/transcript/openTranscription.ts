@@ -1,4 +1,4 @@
-import { appendStoredTranscription } from '../library/replaceStoredTranscription';
+import { appendStoredTranscription } from '../state/storedTranscriptions';
 import { getTranscriptionAsync } from '../session/operations';
 import type { Transcription } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';

@@ -1,6 +1,6 @@
 import { getSpeakerName } from '../common/getSpeakerName';
 import { t } from '../i18n';
-import { replaceStoredTranscription } from '../library/replaceStoredTranscription';
+import { replaceStoredTranscription } from '../state/storedTranscriptions';
 import { editTranscriptAsync, updateTranscriptionAsync } from '../session/operations';
 import type { Transcription, TranscriptSegment } from '../service/types';
 import { useUISlice } from '../state/useUISlice';

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { fitFileName } from '../common/format';
 import { logger } from '../common/logger';
 import { reviewApp } from '../common/reviewApp';
 import { setClipboardTextAsync } from '../platform/clipboard';
@@ -30,13 +31,13 @@ export async function copyTranscriptText(id: string): Promise<void> {
 /**
  * The file name the audio is saved under: the last part of `fileName`, so that a name
  * holding "/" or ".." cannot point outside the document directory. A name with nothing
- * usable left falls back to the file's own id and extension.
+ * usable left falls back to the file's own id and extension; one too long for the device is cut.
  */
 export function audioFileName(item: Pick<Transcription, 'fileName' | 'fileId' | 'fileExtension'>) {
   const base = item.fileName.split(/[/\\]/).pop() ?? '';
   return base === '' || base === '.' || base === '..'
     ? `${item.fileId}.${item.fileExtension}`
-    : base;
+    : fitFileName(base);
 }
 
 /** Downloads the audio into the document directory and opens the share sheet for it. */

@@ -114,7 +114,7 @@ describe('the transcript screen as a screen reader meets it', () => {
     });
   });
 
-  it('names the bar shown while the transcript loads', () => {
+  it('names the bar shown while the transcript loads', async () => {
     jest.resetModules();
     router = require('expo-router/testing-library');
     const { Stack } = require('expo-router');
@@ -124,7 +124,13 @@ describe('the transcript screen as a screen reader meets it', () => {
       { _layout: () => <Stack />, transcription: TranscriptionScreen },
       { initialUrl: '/transcription?id=t1' },
     );
+    jest.useRealTimers();
     expect(router.screen.getByRole('progressbar', { name: 'Loading transcript' })).toBeTruthy();
+    // The store writes itself once hydrated; left behind, that write would replace the state
+    // the next launch stores.
+    const { useUserSlice } = require('../state/useUserSlice');
+    await router.waitFor(() => expect(useUserSlice.getState()._hasHydrated).toBe(true));
+    await require('../platform/node/keyValueStore').keyValueStoreIdle();
   });
 
   it('names the player controls and tells their states, the position as text', async () => {

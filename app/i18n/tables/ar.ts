@@ -164,5 +164,6 @@ export const ar: TextTable = {
     segmentSummary: '{{time}}، {{text}}',
     segmentWithSpeaker: '{{time}}، {{speaker}}: {{text}}',
     segmentPlaying: 'قيد التشغيل: {{segment}}',
+    loadingTranscript: 'جارٍ تحميل النص',
   },
 };

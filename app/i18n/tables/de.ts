@@ -166,5 +166,6 @@ export const de: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Wird abgespielt: {{segment}}',
+    loadingTranscript: 'Transkript wird geladen',
   },
 };

@@ -163,6 +163,7 @@ export const en = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Playing: {{segment}}',
+    loadingTranscript: 'Loading transcript',
   },
 };
 

@@ -166,5 +166,6 @@ export const es: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Reproduciendo: {{segment}}',
+    loadingTranscript: 'Cargando transcripción',
   },
 };

@@ -165,5 +165,6 @@ export const fi: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Toistetaan: {{segment}}',
+    loadingTranscript: 'Ladataan litterointia',
   },
 };

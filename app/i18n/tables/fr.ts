@@ -166,5 +166,6 @@ export const fr: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}} : {{text}}',
     segmentPlaying: 'En lecture : {{segment}}',
+    loadingTranscript: 'Chargement de la transcription',
   },
 };

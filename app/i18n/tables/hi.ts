@@ -164,5 +164,6 @@ export const hi: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'चल रहा है: {{segment}}',
+    loadingTranscript: 'ट्रांसक्रिप्ट लोड हो रहा है',
   },
 };

@@ -166,5 +166,6 @@ export const it: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'In riproduzione: {{segment}}',
+    loadingTranscript: 'Caricamento trascrizione',
   },
 };

@@ -164,5 +164,6 @@ export const ja: TextTable = {
     segmentSummary: '{{time}}、{{text}}',
     segmentWithSpeaker: '{{time}}、{{speaker}}：{{text}}',
     segmentPlaying: '再生中：{{segment}}',
+    loadingTranscript: '文字起こしを読み込み中',
   },
 };

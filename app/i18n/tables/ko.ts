@@ -164,5 +164,6 @@ export const ko: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: '재생 중: {{segment}}',
+    loadingTranscript: '스크립트 불러오는 중',
   },
 };

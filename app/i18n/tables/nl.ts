@@ -165,5 +165,6 @@ export const nl: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Wordt afgespeeld: {{segment}}',
+    loadingTranscript: 'Transcript laden',
   },
 };

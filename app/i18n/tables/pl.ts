@@ -164,5 +164,6 @@ export const pl: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Odtwarzane: {{segment}}',
+    loadingTranscript: 'Wczytywanie transkrypcji',
   },
 };

@@ -166,5 +166,6 @@ export const pt: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Reproduzindo: {{segment}}',
+    loadingTranscript: 'Carregando transcrição',
   },
 };

@@ -164,5 +164,6 @@ export const ru: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Воспроизводится: {{segment}}',
+    loadingTranscript: 'Загрузка расшифровки',
   },
 };

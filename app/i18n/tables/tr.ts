@@ -165,5 +165,6 @@ export const tr: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Oynatılıyor: {{segment}}',
+    loadingTranscript: 'Transkript yükleniyor',
   },
 };

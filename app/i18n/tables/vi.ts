@@ -165,5 +165,6 @@ export const vi: TextTable = {
     segmentSummary: '{{time}}, {{text}}',
     segmentWithSpeaker: '{{time}}, {{speaker}}: {{text}}',
     segmentPlaying: 'Đang phát: {{segment}}',
+    loadingTranscript: 'Đang tải bản chép lời',
   },
 };

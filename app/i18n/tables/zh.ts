@@ -163,5 +163,6 @@ export const zh: TextTable = {
     segmentSummary: '{{time}}，{{text}}',
     segmentWithSpeaker: '{{time}}，{{speaker}}：{{text}}',
     segmentPlaying: '正在播放：{{segment}}',
+    loadingTranscript: '正在加载转写稿',
   },
 };

@@ -1,5 +1,4 @@
 import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { localPath } from './localPath';
 import { openRequest } from './openRequest';
@@ -7,11 +6,11 @@ import { openRequest } from './openRequest';
 /**
  * A GET written to `uri` when answered with 2xx, replacing it; other answers leave it alone.
  * As in the module's FileSystemDownload.kt, the target is read as `new File(uri)` reads it and
- * no folder is made for it: the answer goes into a FileOutputStream, which fails without one.
+ * no folder is made for it: the answer goes straight into a FileOutputStream of the target,
+ * with no file of a longer name beside it, and one cut short stays as far as it got.
  */
 export async function downloadFileAsync(url: string, uri: string): Promise<{ status: number }> {
   const path = localPath(uri);
-  const partial = `${path}.download`;
   return new Promise((resolve, reject) => {
     const outgoing = openRequest(url, 'GET', {}, (incoming) => {
       const status = incoming.statusCode ?? 0;
@@ -20,13 +19,9 @@ export async function downloadFileAsync(url: string, uri: string): Promise<{ sta
         incoming.on('end', () => resolve({ status }));
         return;
       }
-      pipeline(incoming, createWriteStream(partial))
-        .then(() => rename(partial, path))
+      pipeline(incoming, createWriteStream(path))
         .then(() => resolve({ status }))
-        .catch(async (error: unknown) => {
-          await rm(partial, { force: true });
-          reject(error);
-        });
+        .catch(reject);
     });
     outgoing.on('error', reject);
     outgoing.end();

@@ -1,5 +1,5 @@
 import type { Transcription } from '../service/types';
-import { useUserSlice } from '../state/useUserSlice';
+import { useUserSlice } from './useUserSlice';
 
 /**
  * Puts `record` in place of every stored element with the id, in the list as stored now:
