@@ -1,7 +1,7 @@
 // Speech with known words for the speech-model benchmark: sentences that espeak-ng says in the
 // listed languages, words said one by one at known times, and sounds without speech.
-import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { spoken, wavFile, wordsAtKnownTimes as knownTimes } from '@parlona/server/speech';
 import { run } from './audio';
 
 /** espeak-ng's voice for a language code of the app, and a sentence in it. */
@@ -56,60 +56,9 @@ export const sentences: { code: string; voice: string; text: string; byCharacter
   { code: 'uk', voice: 'uk', text: 'Ми часто ходимо до бібліотеки і читаємо там нові книжки.' },
 ];
 
-const RATE = 16_000;
-
-/** Raw 16 kHz samples of espeak-ng saying `text`. */
-async function said(voice: string, text: string, dir: string, name: string): Promise<Int16Array> {
-  const wav = join(dir, `${name}.wav`);
-  await run('espeak-ng', ['-v', voice, '-w', wav, text]);
-  const raw = join(dir, `${name}.raw`);
-  await run('ffmpeg', [
-    '-nostdin',
-    '-v',
-    'error',
-    '-y',
-    '-i',
-    wav,
-    '-ac',
-    '1',
-    '-ar',
-    String(RATE),
-    '-f',
-    's16le',
-    raw,
-  ]);
-  const bytes = await readFile(raw);
-  return new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2);
-}
-
-/** Samples as a WAV file. */
-async function wavOf(samples: Int16Array, target: string) {
-  const raw = `${target}.raw`;
-  await writeFile(raw, samples);
-  await run('ffmpeg', [
-    '-nostdin',
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    's16le',
-    '-ar',
-    String(RATE),
-    '-ac',
-    '1',
-    '-i',
-    raw,
-    target,
-  ]);
-  return target;
-}
-
 /** A sentence in its language as a WAV file. */
 export async function sentenceWav(entry: (typeof sentences)[number], dir: string) {
-  return wavOf(
-    await said(entry.voice, entry.text, dir, `say-${entry.code}`),
-    join(dir, `${entry.code}.wav`),
-  );
+  return wavFile(dir, entry.code, spoken(entry.voice, entry.text));
 }
 
 /**
@@ -121,33 +70,12 @@ export async function wordsAtKnownTimes(dir: string) {
     'the morning train was late again so we walked along the river to the old market and bought fresh bread'.split(
       ' ',
     );
-  const pieces: Int16Array[] = [];
-  const starts: number[] = [];
-  let length = 0;
-  for (const [i, word] of words.entries()) {
-    // Pauses of 0.05 to 0.35 s, as between the words of a careful reader.
-    const pause = new Int16Array(Math.round((0.05 + ((i * 7) % 7) * 0.05) * RATE));
-    pieces.push(pause);
-    length += pause.length;
-    const samples = await said('en-us', word, dir, `word-${i}`);
-    const onset = samples.findIndex((sample) => Math.abs(sample) > 300);
-    const end =
-      samples.length - [...samples].reverse().findIndex((sample) => Math.abs(sample) > 300);
-    const trimmed = samples.subarray(Math.max(0, onset), end);
-    starts.push(length / RATE);
-    pieces.push(trimmed);
-    length += trimmed.length;
-  }
-  pieces.push(new Int16Array(RATE / 2));
-  const all = new Int16Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    all.set(piece, at);
-    at += piece.length;
-  }
-  return { wav: await wavOf(all, join(dir, 'timed.wav')), words, starts };
+  // Pauses of 0.05 to 0.35 s, as between the words of a careful reader, and 0.5 s at the end.
+  const { samples, starts } = knownTimes(words, (i) =>
+    i === words.length ? 0.5 : 0.05 + ((i * 3) % 7) * 0.05,
+  );
+  return { wav: await wavFile(dir, 'timed', samples), words, starts };
 }
-
 /** A minute of silence, of white noise and of two tones, each as a WAV file. */
 export async function noSpeech(dir: string) {
   const made: { name: string; wav: string }[] = [];

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import {
@@ -16,51 +15,11 @@ import {
   waitForEnd,
 } from './helpers';
 import { makeAudio } from './media';
+import { spoken, wavFile, wordsAtKnownTimes } from './speech';
 
-const RATE = 16_000;
-
-/** Samples of espeak-ng saying `text` in `voice`, 16 kHz mono. */
-function spoken(voice: string, text: string): Int16Array {
-  const wav = execFileSync('espeak-ng', ['-v', voice, '--stdout', text]);
-  const raw = execFileSync(
-    'ffmpeg',
-    ['-v', 'error', '-i', 'pipe:0', '-f', 's16le', '-ac', '1', '-ar', String(RATE), '-'],
-    {
-      input: wav,
-    },
-  );
-  return new Int16Array(raw.buffer, raw.byteOffset, raw.length / 2);
-}
-
-/** Words said one by one with a pause before each; where each one's sound starts, in seconds. */
-function wordsAtKnownTimes(words: string[], pauseSeconds: number) {
-  const pieces: Int16Array[] = [];
-  const starts: number[] = [];
-  let length = 0;
-  for (const word of words) {
-    pieces.push(new Int16Array(pauseSeconds * RATE));
-    length += pauseSeconds * RATE;
-    const samples = spoken('en-us', word);
-    const onset = samples.findIndex((sample) => Math.abs(sample) > 300);
-    starts.push((length + onset) / RATE);
-    pieces.push(samples);
-    length += samples.length;
-  }
-  pieces.push(new Int16Array(pauseSeconds * RATE));
-  const all = new Int16Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    all.set(piece, at);
-    at += piece.length;
-  }
-  return { samples: all, starts };
-}
-
-async function wavOf(dir: string, name: string, samples: Int16Array) {
-  const raw = join(dir, `${name}.raw`);
-  await writeFile(raw, samples);
-  return makeAudio(dir, `${name}.wav`, ['-f', 's16le', '-ar', String(RATE), '-ac', '1', '-i', raw]);
-}
+/** Samples as a WAV file in `dir`; its bytes. */
+const wavOf = async (dir: string, name: string, samples: Int16Array) =>
+  readFile(await wavFile(dir, name, samples));
 
 test('the Whisper engine hears German in German, keeps silence empty, times words inside speech, and loads its model once', async (t) => {
   const dir = await tempDir(t);
@@ -79,7 +38,7 @@ test('the Whisper engine hears German in German, keeps silence empty, times word
       'Guten Morgen. Heute ist das Wetter in Berlin sehr schön, und wir gehen in den Park.',
     ),
   );
-  const known = wordsAtKnownTimes(['apple', 'river', 'mountain', 'yellow', 'garden'], 1);
+  const known = wordsAtKnownTimes(['apple', 'river', 'mountain', 'yellow', 'garden'], () => 1);
   const timed = await wavOf(dir, 'timed', known.samples);
   const quiet = await makeAudio(dir, 'quiet.wav', [
     ...['-f', 'lavfi', '-t', '20', '-i', 'anullsrc=r=16000:cl=mono'],
