@@ -143,6 +143,8 @@ test('closing the service stops its running jobs and leaves them queued', async 
   assert.ok(leader);
 
   await server.close();
+  // A tool killed with its group may still be on its way out for a moment.
+  await until(() => groupOf(leader).length === 0);
   assert.deepEqual(groupOf(leader), []);
   const again = await serve(t, { dataDir });
   // Stopped, not failed: the claim's attempt is given back.
@@ -205,6 +207,7 @@ test('a job over its time limit is killed and fails, with the reason kept inside
   );
   // Its tools went down with it.
   assert.ok(leader);
+  await until(() => groupOf(leader).length === 0);
   assert.deepEqual(groupOf(leader), []);
 });
 
