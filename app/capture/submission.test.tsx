@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../common/settings';
 import { downloadFileAsync } from '../platform/node/download';
+import { shownAlerts } from '../platform/node/systemAlert';
 import { documentDirectory } from '../platform/files';
 import * as upload from '../platform/upload';
 import { pressTranscription } from '../library/pressTranscription';
@@ -414,7 +415,7 @@ describe('a failed step leaves the dialog open for another press', () => {
     expect(actionsOf(sent)).toEqual([]);
   });
 
-  test('a refused creation keeps the copy; the second press creates again without copying', async () => {
+  test('a refused creation says so, keeps the copy; the second press creates again without copying', async () => {
     const outside = makeAudio(join(outsideFolder(), 'talk.wav'), 1);
     // The service takes short lower-case extensions only.
     const file = fileFor(outside, { extension: 'waveformaudio' });
@@ -422,6 +423,7 @@ describe('a failed step leaves the dialog open for another press', () => {
     fireEvent.press(startButton());
     await runEnded();
     expect(actionsOf(sent)).toEqual(['CreateTranscription']);
+    expect(shownAlerts.map((alert) => alert.title)).toEqual(['File not added']);
     expect(startButton()).toBeEnabled();
     rmSync(outside);
     fireEvent.press(startButton());

@@ -1,7 +1,9 @@
 import { logger } from '../common/logger';
 import { settings } from '../common/settings';
+import { t } from '../i18n';
 import { replaceStoredTranscription } from '../state/storedTranscriptions';
 import { deleteAsync, copyAsync, documentDirectory, documentFile } from '../platform/files';
+import { showSystemAlert } from '../platform/systemAlert';
 import { uploadFileAsync } from '../platform/upload';
 import {
   createTranscriptionAsync,
@@ -93,6 +95,14 @@ async function createAtService(file: StartTranscriptionFile): Promise<string | u
     fileSizeMb: fileSizeMb(file.size),
     fileExtension: file.extension,
   });
+  // The refusal a user meets here is the service's cap on records per device: another press
+  // would be refused alike until some are deleted.
+  if (!answer.ok && answer.problem === 'refused') {
+    showSystemAlert(
+      t('alertDashboardStartTranscription.notAcceptedTitle'),
+      t('alertDashboardStartTranscription.notAcceptedMessage'),
+    );
+  }
   const record = answer.ok ? answer.data.transcription : undefined;
   if (!record) throw new Error('Failed to create transcription');
   storeRecord(record);
@@ -148,7 +158,8 @@ export async function onUploadCompleted(
  * Brings the file into the document directory, extracts a video's audio, creates the
  * transcription, uploads the file in one PUT unless the service holds it already, and hands
  * over to `onUploadCompleted`. A press while the file's run is under way does nothing.
- * Failures end the run quietly: the dialog's state is all the user sees of them.
+ * Failures end the run quietly, the dialog's state all the user sees of them, except a refused
+ * creation, which says why.
  */
 export async function submitTranscription(
   shown: StartTranscriptionFile,

@@ -33,11 +33,16 @@ export async function benchServer(
 }
 
 /** A record with the file uploaded, the way the upload route leaves it; yields its id. */
-export async function uploaded(server: RunningServer, file: string, fileId: string) {
+export async function uploaded(
+  server: RunningServer,
+  file: string,
+  fileId: string,
+  deviceId = DEVICE,
+) {
   const { store, blobs } = server;
   const { size } = await stat(file);
   const record = await store.createOrReusePending({
-    deviceId: DEVICE,
+    deviceId,
     fileId,
     fileName: `${fileId}.wav`,
     fileExtension: 'wav',

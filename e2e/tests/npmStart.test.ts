@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, createWriteStream, mkdtempSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -21,6 +20,7 @@ import {
 } from '../harness/appSteps.ts';
 import { makeArtifactsDir } from '../harness/artifacts.ts';
 import { launchChromium } from '../harness/browser.ts';
+import { freePort } from '../harness/freePort.ts';
 import { repoRoot } from '../harness/paths.ts';
 import { callApi, speechClip } from '../harness/seed.ts';
 import { killGroup, waitForUrl } from '../harness/service.ts';
@@ -46,19 +46,6 @@ const decodeToken = (token: string) =>
   JSON.parse(Buffer.from(Buffer.from(token, 'base64').toString(), 'hex').toString()) as {
     email: string;
   };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(address),
-      );
-    });
-  });
-}
 
 const warnings = () =>
   readFileSync(startLog, 'utf8')

@@ -38,7 +38,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   try {
     registerCors(app);
-    await registerSecurityHeaders(app);
+    await registerSecurityHeaders(app, settings);
     registerErrorHandling(app);
     const services = {
       ...deps,

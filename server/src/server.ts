@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { selectBlobStore } from './blobs/select';
 import { storingTranscriptDocuments } from './blobs/transcripts';
+import { UploadSweep } from './blobs/uploadSweep';
 import type { BlobStore } from './blobs/types';
 import { resolveSettings, SettingsError, type Settings } from './settings';
 import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
@@ -96,6 +97,18 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     const settings: Settings = { ...initial, port: address.port, publicUrl };
     const worker = new WorkerPool({ store, blobs, settings, log: app.log });
     if (settings.workers > 0) await worker.start();
+    // What clients PUT straight to the bucket and never reported, or sent past their record.
+    const uploadSweep =
+      blobs.direct &&
+      new UploadSweep({
+        store,
+        blobs,
+        direct: blobs.direct,
+        maxUploadBytes: settings.maxUploadBytes,
+        everySeconds: settings.uploadSweepSeconds,
+        log: app.log,
+      });
+    uploadSweep?.start();
 
     const listening = app;
     let closing: Promise<void> | undefined;
@@ -109,6 +122,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       close: () =>
         (closing ??= worker
           .stop()
+          .then(() => uploadSweep?.stop())
           .then(() => listening.close())
           .then(() => store.close())),
     };

@@ -34,6 +34,18 @@ export const settingsSchema = z.object({
     .int()
     .positive()
     .default(7 * 24 * 60 * 60),
+  /** How long an upload address lives: it takes bytes, so no longer than an upload needs to start. */
+  uploadUrlTtlSeconds: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(60 * 60),
+  /** Object storage is looked at this often for uploads to remove: unreported, refused or orphaned. */
+  uploadSweepSeconds: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(5 * 60),
   webDir: z
     .string()
     .min(1)
@@ -65,6 +77,10 @@ export const settingsSchema = z.object({
   tokenTtlDays: z.coerce.number().positive().default(90),
   /** Tokens kept per device; a new sign-in past it drops the oldest. */
   maxTokensPerDevice: z.coerce.number().int().positive().default(20),
+  /** Records kept per device; a create past it is refused, and lists hold at most this many. */
+  maxTranscriptionsPerDevice: z.coerce.number().int().positive().default(1000),
+  /** Characters of edited text a transcript keeps, all its edits together. */
+  maxEditChars: z.coerce.number().int().positive().default(500_000),
   /** Sign-ins accepted per minute from one address, and for one device identity. */
   signInsPerMinutePerAddress: z.coerce.number().int().positive().default(120),
   signInsPerMinutePerDevice: z.coerce.number().int().positive().default(10),
@@ -75,6 +91,8 @@ export const settingsSchema = z.object({
     .optional(),
   /** A claimed job is another worker's to take once its holder has not renewed it for this long. */
   jobLeaseSeconds: z.coerce.number().positive().default(30),
+  /** Jobs one device may have running at once over every worker, so others find one free. */
+  maxRunningJobsPerDevice: z.coerce.number().int().positive().optional(),
   /** Set with the bucket and the keys: files live in S3-compatible storage instead of the folder. */
   s3Endpoint: httpUrl.optional(),
   s3Bucket: z.string().min(3).max(63).optional(),
@@ -101,6 +119,8 @@ const envNames: Record<keyof Settings, string> = {
   maxUploadBytes: 'PARLONA_MAX_UPLOAD_BYTES',
   urlSecret: 'PARLONA_URL_SECRET',
   urlTtlSeconds: 'PARLONA_URL_TTL_SECONDS',
+  uploadUrlTtlSeconds: 'PARLONA_UPLOAD_URL_TTL_SECONDS',
+  uploadSweepSeconds: 'PARLONA_UPLOAD_SWEEP_SECONDS',
   webDir: 'PARLONA_WEB_DIR',
   logLevel: 'PARLONA_LOG_LEVEL',
   trustProxy: 'PARLONA_TRUST_PROXY',
@@ -115,10 +135,13 @@ const envNames: Record<keyof Settings, string> = {
   uploadIdleTimeoutSeconds: 'PARLONA_UPLOAD_IDLE_TIMEOUT_SECONDS',
   tokenTtlDays: 'PARLONA_TOKEN_TTL_DAYS',
   maxTokensPerDevice: 'PARLONA_MAX_TOKENS_PER_DEVICE',
+  maxTranscriptionsPerDevice: 'PARLONA_MAX_TRANSCRIPTIONS_PER_DEVICE',
+  maxEditChars: 'PARLONA_MAX_EDIT_CHARS',
   signInsPerMinutePerAddress: 'PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS',
   signInsPerMinutePerDevice: 'PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE',
   databaseUrl: 'PARLONA_DATABASE_URL',
   jobLeaseSeconds: 'PARLONA_JOB_LEASE_SECONDS',
+  maxRunningJobsPerDevice: 'PARLONA_MAX_RUNNING_JOBS_PER_DEVICE',
   s3Endpoint: 'PARLONA_S3_ENDPOINT',
   s3Bucket: 'PARLONA_S3_BUCKET',
   s3Region: 'PARLONA_S3_REGION',
@@ -157,10 +180,6 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   return parse(input, (key) => key);
 }
-
-/** How long an upload address lives: a day at most, since it accepts bytes. */
-export const uploadUrlTtlSeconds = (settings: Pick<Settings, 'urlTtlSeconds'>) =>
-  Math.min(24 * 60 * 60, settings.urlTtlSeconds);
 
 /** A job's time limit for audio this long; settings left out count at their defaults. */
 export function jobTimeLimitSeconds(settings: Partial<Settings>, audioSeconds: number): number {

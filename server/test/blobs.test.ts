@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -125,15 +125,23 @@ for (const engine of engines) {
     await blobs.delete(key);
   });
 
-  test(`${engine.name}: a lent local file holds the bytes while it is used`, async (t) => {
+  test(`${engine.name}: a lent local file holds the bytes while it is used, downloaded into the scratch folder given, and one past the limit is refused`, async (t) => {
     const blobs = await engine.make(t);
+    const dir = await tempDir(t);
     await blobs.write('uploads/2.wav', Readable.from([Buffer.from('RIFF....')]), 1000);
-    const lent = await blobs.withLocalFile('uploads/2.wav', async (path) => {
+    const lent = await blobs.withLocalFile('uploads/2.wav', { dir, maxBytes: 8 }, async (path) => {
       assert.equal(await readFile(path, 'utf8'), 'RIFF....');
       return path;
     });
     // A download made for the tools is gone after them; the folder lends its own file.
     assert.equal(existsSync(lent), engine.name === 'folder');
+    if (engine.name !== 'folder') assert.ok(lent.startsWith(dir + sep), lent);
+
+    const lend = blobs.withLocalFile('uploads/2.wav', { dir, maxBytes: 7 }, async () => {
+      assert.fail('lent past the limit');
+    });
+    await assert.rejects(lend, BlobTooLargeError);
+    assert.deepEqual(await readdir(dir), []);
   });
 
   test(`${engine.name}: the sweep removes what no record holds and keeps the rest`, async (t) => {
@@ -156,7 +164,11 @@ test('s3: the sweep keeps a young object no record holds yet, which may be an up
 
 test('object storage settings: partial ones are refused by name, and a refused key is reported', async (t) => {
   const settings = await swift;
-  const base = { dataDir: await tempDir(t), urlTtlSeconds: 60, s3Region: settings.s3Region };
+  const base = {
+    dataDir: await tempDir(t),
+    uploadUrlTtlSeconds: 60,
+    s3Region: settings.s3Region,
+  };
   await assert.rejects(
     selectBlobStore({ ...base, s3Endpoint: settings.s3Endpoint, s3Bucket: 'parlona' }),
     /PARLONA_S3_ACCESS_KEY_ID, PARLONA_S3_SECRET_ACCESS_KEY/,

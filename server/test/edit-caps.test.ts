@@ -3,13 +3,12 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MAX_EDIT_TEXT, MAX_EDITS } from '../src/actions/edits';
-import { call, newFile, serve, signIn } from './helpers';
+import { call, createCompleted, createUploaded, newFile, serve, signIn } from './helpers';
 
 test('an edit holds at most MAX_EDIT_TEXT characters', async (t) => {
   const server = await serve(t);
   const { token } = await signIn(server, 'android_long');
-  const created = await call(server, 'CreateTranscription', newFile('1'), token);
-  const transcriptionId = created.body.data.transcription.id as string;
+  const transcriptionId = await createCompleted(server, token, '1');
 
   const cases: [string, string, number][] = [
     ['at the limit', 'a'.repeat(MAX_EDIT_TEXT), 200],
@@ -30,8 +29,7 @@ test('an edit holds at most MAX_EDIT_TEXT characters', async (t) => {
 test('a full edit map refuses new segments with a 409 and still takes changes to its own', async (t) => {
   const server = await serve(t);
   const { token } = await signIn(server, 'android_many');
-  const created = await call(server, 'CreateTranscription', newFile('1'), token);
-  const transcriptionId = created.body.data.transcription.id as string;
+  const transcriptionId = await createCompleted(server, token, '1');
 
   // All but one edit, written straight into the service's database.
   const db = new Database(join(server.settings.dataDir, 'service.db'));
@@ -63,4 +61,64 @@ test('a full edit map refuses new segments with a 409 and still takes changes to
   assert.equal(Object.keys(map).length, MAX_EDITS);
   assert.equal(map[String(MAX_EDITS)], undefined);
   assert.equal(map['7'], 'text a segment already edited');
+});
+
+test('only a completed transcription takes edits: before, a 409 stores nothing', async (t) => {
+  const server = await serve(t);
+  const { token } = await signIn(server, 'android_early');
+  const { store } = server;
+  const uploaded = async (fileId: string) =>
+    (await createUploaded(server, token, fileId, Buffer.from('x'))).record.id as string;
+  const started = async (fileId: string) => {
+    const id = await uploaded(fileId);
+    await store.markUploadCompleted(id);
+    await store.startTranscription(id, { languageCode: 'en', withSpeakerLabels: false });
+    return id;
+  };
+  const cases: [string, () => Promise<string>, number][] = [
+    [
+      'upload pending',
+      async () =>
+        (await call(server, 'CreateTranscription', newFile('1'), token)).body.data.transcription.id,
+      409,
+    ],
+    ['uploaded', () => uploaded('2'), 409],
+    ['started', () => started('3'), 409],
+    [
+      'failed',
+      async () => {
+        const id = await started('4');
+        await store.failTranscription(id, 'no speech');
+        return id;
+      },
+      409,
+    ],
+    ['completed', () => createCompleted(server, token, '5'), 200],
+  ];
+  for (const [name, make, status] of cases) {
+    const transcriptionId = await make();
+    const edit = { transcriptionId, start: 0, text: 'x'.repeat(MAX_EDIT_TEXT) };
+    const answer = await call(server, 'EditTranscript', edit, token);
+    assert.equal(answer.status, status, name);
+    if (status === 409) {
+      assert.match(String(answer.body.error), /completed/, name);
+      assert.deepEqual(await store.edits(transcriptionId), {}, name);
+    }
+  }
+});
+
+test('an edit map holds at most maxEditChars characters, all edits together', async (t) => {
+  const server = await serve(t, { maxEditChars: 2 * MAX_EDIT_TEXT });
+  const { token } = await signIn(server, 'android_total');
+  const transcriptionId = await createCompleted(server, token, '1');
+  const edit = (start: number, text: string) =>
+    call(server, 'EditTranscript', { transcriptionId, start, text }, token);
+  const full = 'a'.repeat(MAX_EDIT_TEXT);
+
+  assert.equal((await edit(1, full)).status, 200);
+  assert.equal((await edit(2, full)).status, 200);
+  const past = await edit(3, 'b');
+  assert.equal(past.status, 409);
+  assert.match(String(past.body.error), /4000 characters/);
+  assert.deepEqual(await server.store.edits(transcriptionId), { 1: full, 2: full });
 });

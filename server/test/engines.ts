@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import type { Settings } from '../src/settings';
 import { openPostgresStore } from '../src/store/postgres/index';
 import { openSqliteStore } from '../src/store/sqlite/index';
 import type { Store, StoreOptions } from '../src/store/types';
@@ -55,6 +56,8 @@ export interface Engine {
   place(t: TestContext): Promise<string>;
   /** A store on `place`, closed after the test; more than one may share a place. */
   open(t: TestContext, place: string, options?: Partial<StoreOptions>): Promise<Store>;
+  /** What a service needs to keep its records in a new, empty store of this engine. */
+  service(): Promise<Partial<Settings>>;
 }
 
 const defaults: StoreOptions = { jobLeaseSeconds: 30 };
@@ -70,11 +73,14 @@ export const engines: Engine[] = [
     name: 'sqlite',
     place: async (t) => join(await tempDir(t), 'service.db'),
     open: (t, place, options) => opened(t, openSqliteStore(place, { ...defaults, ...options })),
+    // Each service has a data folder of its own.
+    service: async () => ({}),
   },
   {
     name: 'postgres',
     place: () => freshDatabase(),
     open: (t, place, options) => opened(t, openPostgresStore(place, { ...defaults, ...options })),
+    service: async () => ({ databaseUrl: await freshDatabase() }),
   },
 ];
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { test } from 'node:test';
 import { call, createUploaded, newFile, post, serve, signIn } from './helpers';
+import { deepText } from './mutate';
 
 test('malformed envelopes get a 4xx JSON error', async (t) => {
   const server = await serve(t);
@@ -19,6 +20,22 @@ test('malformed envelopes get a 4xx JSON error', async (t) => {
     ['inherited name', '{"event":{"action":"toString"}}', 400],
     ['prototype key', '{"event":{"action":"__proto__"}}', 400],
     ['prototype poisoning', '{"__proto__":{"admin":true},"event":{"action":"GetUser"}}', 400],
+    // Each refused before the action or its token is looked at.
+    [
+      'deeper than any action',
+      `{"event":{"action":"GetUser","payload":${deepText(8, false)}}}`,
+      400,
+    ],
+    [
+      'more values than any action',
+      `{"event":{"action":"GetUser","payload":[${'0,'.repeat(500)}0]}}`,
+      400,
+    ],
+    [
+      'past the largest envelope an action takes',
+      JSON.stringify({ event: { action: 'GetUser', pad: 'x'.repeat(600_000) } }),
+      413,
+    ],
     [
       'huge body',
       JSON.stringify({ event: { action: 'GetUser', pad: 'x'.repeat(2 * 1024 * 1024) } }),
@@ -31,6 +48,27 @@ test('malformed envelopes get a 4xx JSON error', async (t) => {
     assert.equal(typeof answer.body.error, 'string', name);
     assert.match(answer.headers.get('content-type') ?? '', /^application\/json/, name);
   }
+});
+
+test('the largest envelope the limits allow is taken: a full speaker map of four-byte characters', async (t) => {
+  const server = await serve(t);
+  const deviceId = 'd'.repeat(200);
+  const fileId = 'f'.repeat(200);
+  const { token } = await signIn(server, deviceId);
+  await call(server, 'CreateTranscription', newFile(fileId), token);
+  const speakersMappers = Object.fromEntries(
+    Array.from({ length: 100 }, (_, i) => [
+      String.fromCodePoint(0x10000 + i).repeat(100),
+      '😀'.repeat(1000),
+    ]),
+  );
+  const payload = {
+    type: 'OnSpeakersMappersChange',
+    updates: { deviceId, fileId, speakersMappers },
+  };
+  const answer = await call(server, 'UpdateTranscription', payload, token);
+  assert.equal(answer.status, 200);
+  assert.deepEqual(answer.body.data.transcription.speakersMappers, speakersMappers);
 });
 
 test('payloads that fail their schema get a 400', async (t) => {

@@ -1,13 +1,15 @@
 // The service under random and mutated input: envelopes of every action, headers, uploads,
 // file addresses, methods and broken HTTP. Nothing may answer 5xx, hang or grow the heap.
-// PARLONA_FUZZ_SEED repeats a run; PARLONA_FUZZ_CASES sets its size.
+// PARLONA_FUZZ_SEED repeats a run; PARLONA_FUZZ_CASES sets its size, shared by the two database
+// engines.
 import assert from 'node:assert/strict';
 import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { signInTokenFor, type RunningServer } from '../src/server';
+import { engines } from './engines';
 import { MAIL_DOMAIN, createUploaded, newFile, serve, signIn, statusChange } from './helpers';
 import { deepText, mutateText, mutateValue, oddValue, random, type Random } from './mutate';
 
@@ -39,6 +41,7 @@ interface Outcome {
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
+after(() => agent.destroy());
 
 function send(base: URL, c: Case): Promise<Outcome | undefined> {
   if (c.raw !== undefined) return sendRaw(base, c.raw);
@@ -485,53 +488,58 @@ async function runCases(w: World, r: Random, count: number, faults: string[]) {
   );
 }
 
-test(
-  `the service survives ${CASES} random and mutated requests (seed ${SEED})`,
-  // A guard against a hang: about 1 min alone on two cores.
-  { timeout: 600_000 },
-  async (t) => {
-    // The device signs in hundreds of times: those sign-ins are meant to reach the action,
-    // not the limiter, and not to push out the token the other cases use (both tested apart).
-    const server = await serve(t, {
-      signInsPerMinutePerAddress: CASES + 10,
-      signInsPerMinutePerDevice: CASES + 10,
-      maxTokensPerDevice: CASES + 10,
-    });
-    t.after(() => agent.destroy());
-    const world = await setUp(server);
-    const r = random(SEED);
-    const faults: string[] = [];
+engines.forEach((engine, index) => {
+  // Each engine takes its share of the cases and a seed of its own.
+  const cases = Math.ceil(CASES / engines.length);
+  const seed = SEED + index;
+  test(
+    `${engine.name}: the service survives ${cases} random and mutated requests (seed ${seed})`,
+    // A guard against a hang: about 1 min alone on two cores.
+    { timeout: 600_000 },
+    async (t) => {
+      // The device signs in hundreds of times: those sign-ins are meant to reach the action,
+      // not the limiter, and not to push out the token the other cases use (both tested apart).
+      const server = await serve(t, {
+        ...(await engine.service()),
+        signInsPerMinutePerAddress: CASES + 10,
+        signInsPerMinutePerDevice: CASES + 10,
+        maxTokensPerDevice: CASES + 10,
+      });
+      const world = await setUp(server);
+      const r = random(seed);
+      const faults: string[] = [];
 
-    // A first round warms caches and compiled code, so the heap is measured after it.
-    await runCases(world, r, 1000, faults);
-    collect();
-    const before = process.memoryUsage();
-    await runCases(world, r, CASES - 1000, faults);
-    collect();
-    const after = process.memoryUsage();
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    t.diagnostic(
-      `heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}, rss ${mb(before.rss)} → ${mb(after.rss)}`,
-    );
+      // A first round warms caches and compiled code, so the heap is measured after it.
+      await runCases(world, r, 1000, faults);
+      collect();
+      const before = process.memoryUsage();
+      await runCases(world, r, cases - 1000, faults);
+      collect();
+      const after = process.memoryUsage();
+      const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+      t.diagnostic(
+        `heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}, rss ${mb(before.rss)} → ${mb(after.rss)}`,
+      );
 
-    assert.deepEqual(faults.slice(0, 10), [], `${faults.length} faults with seed ${SEED}`);
-    assert.ok(
-      after.heapUsed - before.heapUsed < HEAP_GROWTH_LIMIT,
-      `heap grew by ${mb(after.heapUsed - before.heapUsed)}`,
-    );
-    // SQLite's page cache and freed-but-kept pages live outside the heap.
-    assert.ok(
-      after.rss - before.rss < RSS_GROWTH_LIMIT,
-      `rss grew by ${mb(after.rss - before.rss)}`,
-    );
-    // Still serving the device.
-    const base = new URL(server.url);
-    const user = await send(
-      base,
-      apiCase('list', JSON.stringify({ event: { action: 'GetUser' } }), {
-        authorization: world.token,
-      }),
-    );
-    assert.equal(user?.status, 200);
-  },
-);
+      assert.deepEqual(faults.slice(0, 10), [], `${faults.length} faults with seed ${seed}`);
+      assert.ok(
+        after.heapUsed - before.heapUsed < HEAP_GROWTH_LIMIT,
+        `heap grew by ${mb(after.heapUsed - before.heapUsed)}`,
+      );
+      // SQLite's page cache and freed-but-kept pages live outside the heap.
+      assert.ok(
+        after.rss - before.rss < RSS_GROWTH_LIMIT,
+        `rss grew by ${mb(after.rss - before.rss)}`,
+      );
+      // Still serving the device.
+      const base = new URL(server.url);
+      const user = await send(
+        base,
+        apiCase('list', JSON.stringify({ event: { action: 'GetUser' } }), {
+          authorization: world.token,
+        }),
+      );
+      assert.equal(user?.status, 200);
+    },
+  );
+});

@@ -119,6 +119,23 @@ export async function createUploaded(
   return { record: created.body.data.transcription, uploadUrl };
 }
 
+/** A record with a transcript of these segments, put straight into the store: no job runs. */
+export async function createCompleted(
+  server: RunningServer,
+  token: string,
+  fileId: string,
+  segments = [{ start: 0, end: 1, text: 'hello' }],
+) {
+  const { record } = await createUploaded(server, token, fileId, Buffer.from('bytes'));
+  const id = record.id as string;
+  await server.store.markUploadCompleted(id);
+  await server.store.startTranscription(id, { languageCode: 'en', withSpeakerLabels: false });
+  if (!(await server.store.completeTranscription(id, segments))) {
+    throw new Error(`transcription ${id} did not complete`);
+  }
+  return id;
+}
+
 export const statusChange = (deviceId: string, fileId: string) => ({
   type: 'OnStatusChange',
   updates: { fileId, deviceId, status: 'upload_completed' },

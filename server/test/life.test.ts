@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { signInTokenFor } from '../src/server';
 import {
   call,
+  createCompleted,
   createUploaded,
   MAIL_DOMAIN,
   newFile,
@@ -343,7 +344,7 @@ test('sign-in checks the token, and signing in again finds the same user', async
 test('edit keys are the shortest decimal form of start', async (t) => {
   const server = await serve(t);
   const { token } = await signIn(server, 'android_keys');
-  const { record } = await createUploaded(server, token, '5', Buffer.from('x'));
+  const transcriptionId = await createCompleted(server, token, '5');
   for (const [start, key] of [
     [7, '7'],
     [7.25, '7.25'],
@@ -354,7 +355,7 @@ test('edit keys are the shortest decimal form of start', async (t) => {
     const answer = await call(
       server,
       'EditTranscript',
-      { transcriptionId: record.id, start, text: key },
+      { transcriptionId, start, text: key },
       token,
     );
     assert.equal(answer.body.data.transcriptEdit.transcript[key], key);

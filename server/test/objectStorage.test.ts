@@ -3,13 +3,20 @@ import { readFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { transcriptKey, uploadPrefix } from '../src/blobs/keys';
+import {
+  CreateMultipartUploadCommand,
+  ListMultipartUploadsCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+import { audioPrefix, transcriptKey, uploadPrefix } from '../src/blobs/keys';
 import {
   call,
+  createUploaded,
   newFile,
   segmentsOf,
   serve,
   signIn,
+  startJob,
   statusChange,
   tempDir,
   waitForEnd,
@@ -24,6 +31,15 @@ const swift = objectStore(APP_ORIGIN);
 
 const report = (server: Loose, token: string, fileId: string) =>
   call(server, 'UpdateTranscription', statusChange('device-1', fileId), token);
+
+const putBytes = async (url: string, body: Buffer) =>
+  assert.equal((await fetch(url, { method: 'PUT', body })).status, 200);
+
+/** Waits, a bounded while, for what a periodic task is to bring about. */
+async function until(done: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 150 && !(await done()); i++) await sleep(200);
+  assert.ok(await done(), what);
+}
 
 test('with object storage the app sends and fetches the bytes there, and the service only signs', async (t) => {
   requireTestSpeech();
@@ -110,13 +126,11 @@ test('an upload past the size limit is removed and refused when it is reported; 
   // The object store takes a PUT whatever its size.
   const address = async () =>
     (await call(server, 'CreateTranscription', newFile('big'), token)).body.data;
-  const put = async (url: string, body: Buffer) =>
-    assert.equal((await fetch(url, { method: 'PUT', body })).status, 200);
   const sent = async (id: string) => server.blobs.direct!.list(uploadPrefix(id));
 
   const first = await address();
   const id = first.transcription.id as string;
-  await put(first.uploadUrl, Buffer.alloc(1001));
+  await putBytes(first.uploadUrl, Buffer.alloc(1001));
   const refused = await report(server, token, 'big');
   assert.equal(refused.status, 413);
   assert.deepEqual(refused.body, { error: 'upload larger than 1000 bytes' });
@@ -124,20 +138,97 @@ test('an upload past the size limit is removed and refused when it is reported; 
   const kept = await call(server, 'GetTranscription', { transcriptionId: id }, token);
   assert.equal(kept.body.data.transcription.status, 'upload_pending');
 
-  // Two addresses of the same record, both used: the report takes one, the deletion both.
+  // Two addresses of the same record, both used: the report copies one and removes both, the
+  // deletion takes the copy.
   const [second, third] = [await address(), await address()];
-  await put(second.uploadUrl, Buffer.alloc(1000));
-  await put(third.uploadUrl, Buffer.alloc(10));
+  await putBytes(second.uploadUrl, Buffer.alloc(1000));
+  await putBytes(third.uploadUrl, Buffer.alloc(10));
   const accepted = await report(server, token, 'big');
   assert.equal(accepted.status, 200);
   assert.equal(accepted.body.data.transcription.status, 'upload_completed');
-  assert.equal((await sent(id)).length, 2);
-  await call(server, 'DeleteTranscription', { transcriptionId: id }, token);
   assert.deepEqual(await sent(id), []);
+  const copies = async () => server.blobs.direct!.list(audioPrefix(id));
+  assert.equal((await copies()).length, 1);
+  await call(server, 'DeleteTranscription', { transcriptionId: id }, token);
+  assert.deepEqual(await copies(), []);
+});
+
+test('a PUT to the upload address after the report changes nothing: the job and the player have the reported bytes', async (t) => {
+  requireTestSpeech();
+  const server = await serve(t, { ...(await swift), workers: 1 });
+  const { token } = await signIn(server, 'device-1');
+  const bytes = await readFile(clip('0880'));
+  const { record, uploadUrl } = await createUploaded(server, token, 'f1', bytes, {
+    fileExtension: 'wav',
+  });
+  assert.equal((await report(server, token, 'f1')).status, 200);
+  // The address is still alive, and the store takes whatever is PUT to it.
+  await putBytes(uploadUrl, Buffer.from('not audio'));
+  const start = { fileId: 'f1', languageCode: 'en', withSpeakerLabels: false };
+  assert.equal((await call(server, 'StartTranscription', start, token)).status, 200);
+
+  const done = await waitForEnd(server, token, record.id);
+  assert.equal(done.status, 'transcription_completed');
+  const played = await fetch(done.fileUrl);
+  assert.deepEqual(Buffer.from(await played.arrayBuffer()), bytes);
+});
+
+test('the worker refuses a stored file past the upload limit', async (t) => {
+  const settings = { ...(await swift), dataDir: await tempDir(t), maxUploadBytes: 1000 };
+  const server = await serve(t, settings);
+  const { token } = await signIn(server, 'device-1');
+  const { id } = await startJob(server, token, 'device-1', 'f1', Buffer.alloc(1000));
+  // Bytes that reached the stored key some other way than through the report.
+  const { upload } = (await server.store.transcriptionById(id))!;
+  await server.blobs.write(upload!.key, Readable.from([Buffer.alloc(1001)]), 2000);
+  await server.close();
+
+  const again = await serve(t, { ...settings, workers: 1 });
+  assert.equal((await waitForEnd(again, token, id)).status, 'transcription_failed');
+  const failed = await again.store.transcriptionById(id);
+  assert.equal(failed?.failureReason, 'the file is larger than 1000 bytes');
+});
+
+test('the upload sweep removes what no report took, and the addresses of a deleted record neither keep nor serve bytes', async (t) => {
+  const server = await serve(t, { ...(await swift), maxUploadBytes: 1000, uploadSweepSeconds: 1 });
+  const { token } = await signIn(server, 'device-1');
+  const sent = async (id: string) => server.blobs.direct!.list(uploadPrefix(id));
+  let audioUrl = '';
+
+  const cases: [string, Buffer, (id: string, uploadUrl: string) => Promise<void>][] = [
+    [
+      'a PUT after the deletion',
+      Buffer.from('first'),
+      async (id, uploadUrl) => {
+        const reported = await report(server, token, 'a PUT after the deletion');
+        audioUrl = reported.body.data.transcription.fileUrl;
+        await call(server, 'DeleteTranscription', { transcriptionId: id }, token);
+        await putBytes(uploadUrl, Buffer.from('second'));
+      },
+    ],
+    ['one past the limit, unreported', Buffer.alloc(1001), async () => {}],
+    ['one never reported', Buffer.alloc(10), async () => {}],
+  ];
+  const ids: string[] = [];
+  for (const [name, bytes, then] of cases) {
+    const { record, uploadUrl } = await createUploaded(server, token, name, bytes);
+    await then(record.id, uploadUrl);
+    ids.push(record.id);
+  }
+  const kept = await createUploaded(server, token, 'kept', Buffer.from('kept'));
+  assert.equal((await report(server, token, 'kept')).status, 200);
+
+  for (const [i, [name]] of cases.entries()) {
+    await until(async () => (await sent(ids[i]!)).length === 0, name);
+  }
+  assert.equal((await fetch(audioUrl)).status, 404);
+  const record = await call(server, 'GetTranscription', { transcriptionId: kept.record.id }, token);
+  const played = await fetch(record.body.data.transcription.fileUrl);
+  assert.equal(await played.text(), 'kept');
 });
 
 test('a tampered or expired presigned address is refused by the object store', async (t) => {
-  const server = await serve(t, { ...(await swift), urlTtlSeconds: 2 });
+  const server = await serve(t, { ...(await swift), uploadUrlTtlSeconds: 2 });
   const { token } = await signIn(server, 'device-1');
   const created = (await call(server, 'CreateTranscription', newFile('f2'), token)).body.data;
   const url = new URL(created.uploadUrl as string);
@@ -212,11 +303,32 @@ test('a late completion leaves the bucket as the database says, and a restart ke
   // Left by a process that ended between the write and the completion.
   const stray = transcriptKey('stray');
   await server.blobs.write(stray, Readable.from([Buffer.from('"[]"')]), 4);
+  // An operator's own objects in the same bucket, a multipart upload among them.
+  const backup = 'backups/db.dump';
+  await server.blobs.write(backup, Readable.from([Buffer.from('dump')]), 4);
+  const s3 = new S3Client({
+    endpoint: settings.s3Endpoint,
+    region: settings.s3Region,
+    credentials: {
+      accessKeyId: settings.s3AccessKeyId,
+      secretAccessKey: settings.s3SecretAccessKey,
+    },
+    forcePathStyle: true,
+  });
+  t.after(() => s3.destroy());
+  const Bucket = settings.s3Bucket;
+  await s3.send(new CreateMultipartUploadCommand({ Bucket, Key: 'backups/big.dump' }));
   await server.close();
   // The sweep takes what is older than an upload address; the store's times are whole seconds,
   // rounded up.
   await sleep(2500);
-  const again = await serve(t, { ...settings, dataDir, urlTtlSeconds: 1 });
+  const again = await serve(t, { ...settings, dataDir, uploadUrlTtlSeconds: 1 });
   assert.deepEqual(await again.blobs.direct!.list(stray), []);
   assert.equal((await again.blobs.direct!.list(transcriptKey(done))).length, 1);
+  assert.equal((await again.blobs.direct!.list(backup)).length, 1);
+  const multipart = await s3.send(new ListMultipartUploadsCommand({ Bucket, Prefix: 'backups/' }));
+  assert.deepEqual(
+    multipart.Uploads?.map((upload) => upload.Key),
+    ['backups/big.dump'],
+  );
 });

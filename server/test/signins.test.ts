@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { signInTokenFor } from '../src/server';
-import { MAIL_DOMAIN, call, post, serve } from './helpers';
+import { postgres } from './engines';
+import { MAIL_DOMAIN, call, post, serve, serviceProcess, tempDir } from './helpers';
 
 const attempt = (deviceId: string, accessToken = signInTokenFor(deviceId, MAIL_DOMAIN)) => ({
   deviceId,
@@ -9,6 +10,11 @@ const attempt = (deviceId: string, accessToken = signInTokenFor(deviceId, MAIL_D
   deviceLanguage: 'en_US',
   deviceTimezone: 'UTC',
 });
+
+function assertRetryWithinMinute(headers: Headers, name: string) {
+  const retry = Number(headers.get('retry-after'));
+  assert.ok(retry >= 1 && retry <= 60, `${name}: retry after ${retry}`);
+}
 
 test('sign-ins are limited per address and per device; other actions are not', async (t) => {
   const server = await serve(t, { signInsPerMinutePerAddress: 7, signInsPerMinutePerDevice: 2 });
@@ -38,10 +44,7 @@ test('sign-ins are limited per address and per device; other actions are not', a
     }
     assert.deepEqual(Object.keys(answer.body), ['error'], name);
     assert.equal(typeof answer.body.error, 'string', name);
-    if (status === 429) {
-      const retry = Number(answer.headers.get('retry-after'));
-      assert.ok(retry >= 1 && retry <= 60, `${name}: retry after ${retry}`);
-    }
+    if (status === 429) assertRetryWithinMinute(answer.headers, name);
   }
   assert.equal(await server.store.userByDevice('android_c'), undefined);
 
@@ -65,4 +68,37 @@ test('behind a trusted proxy, each client has its own sign-in budget', async (t)
   assert.equal((await from('198.51.100.1', 'android_p1')).status, 200);
   assert.equal((await from('198.51.100.2', 'android_p2')).status, 200);
   assert.equal((await from('198.51.100.1', 'android_p3')).status, 429);
+});
+
+test('API processes on one PostgreSQL database share the sign-in limits', async (t) => {
+  const database = await postgres.place(t);
+  const start = async () =>
+    (
+      await serviceProcess(t, {
+        PARLONA_DATABASE_URL: database,
+        PARLONA_DATA_DIR: await tempDir(t),
+        PARLONA_WORKERS: '0',
+        PARLONA_SIGN_INS_PER_MINUTE_PER_ADDRESS: '5',
+        PARLONA_SIGN_INS_PER_MINUTE_PER_DEVICE: '2',
+      })
+    ).server;
+  const processes = [await start(), await start()];
+
+  // Counted apart, neither process alone would refuse any of these.
+  const cases: [string, string, number, number][] = [
+    ['a through the first', 'android_a', 0, 200],
+    ['a through the second', 'android_a', 1, 200],
+    ['a past its device limit', 'android_a', 0, 429],
+    ['b through the second', 'android_b', 1, 200],
+    ['c through the first', 'android_c', 0, 200],
+    ['d past the address limit', 'android_d', 1, 429],
+  ];
+  for (const [name, deviceId, via, status] of cases) {
+    const answer = await post(
+      processes[via]!,
+      JSON.stringify({ event: { action: 'MobileAuthenticate', payload: attempt(deviceId) } }),
+    );
+    assert.equal(answer.status, status, name);
+    if (status === 429) assertRetryWithinMinute(answer.headers, name);
+  }
 });

@@ -26,8 +26,8 @@ async function storeOf(engine: Engine, t: TestContext) {
 }
 
 /** A record moved to "transcription_started", its job queued. */
-async function started(store: Store, fileId: string) {
-  const record = await store.createOrReusePending(file(fileId));
+async function started(store: Store, fileId: string, deviceId = 'android_a') {
+  const record = await store.createOrReusePending(file(fileId, { deviceId }));
   await store.recordUpload(record.id, { key: `uploads/${record.id}.m4a`, size: 3 });
   await store.markUploadCompleted(record.id);
   assert.equal(await store.startTranscription(record.id, options), true);
@@ -159,6 +159,38 @@ for (const engine of engines) {
     assert.equal(await store.rename('missing', 'x'), undefined);
   });
 
+  test(`${engine.name}: a device holds at most its cap of records, files it holds are still reused, and lists keep the newest`, async (t) => {
+    const store = await storeOf(engine, t);
+    const cap = 3;
+    const pending = (await store.createOrReusePending(file('1'), cap))!;
+    const uploaded = (await store.createOrReusePending(file('2'), cap))!;
+    await store.markUploadCompleted(uploaded.id);
+    // Creates of new files at once, each on a connection already open: one takes the last place.
+    const files = ['3', '4', '5', '6', '7'];
+    await Promise.all(
+      files.map(() => store.listTranscriptions('android_a', { includePending: true })),
+    );
+    const racing = await Promise.all(files.map((id) => store.createOrReusePending(file(id), cap)));
+    const third = racing.filter((record) => record !== undefined);
+    assert.equal(third.length, 1);
+
+    const cases: [string, NewTranscription, string | undefined][] = [
+      ['a new file is refused', file('8'), undefined],
+      ['the pending file is refreshed', file('1', { fileName: 'again' }), pending.id],
+      ['the uploaded file is given back', file('2'), uploaded.id],
+    ];
+    for (const [name, input, id] of cases) {
+      assert.equal((await store.createOrReusePending(input, cap))?.id, id, name);
+    }
+    assert.ok(await store.createOrReusePending(file('8', { deviceId: 'android_b' }), cap));
+    const ids = async (limit?: number) =>
+      (await store.listTranscriptions('android_a', { includePending: true, limit })).map(
+        (r) => r.id,
+      );
+    assert.deepEqual(await ids(), [third[0]!.id, uploaded.id, pending.id]);
+    assert.deepEqual(await ids(2), [third[0]!.id, uploaded.id]);
+  });
+
   test(`${engine.name}: an upload is kept only before the start, and a delete waits for the job's end`, async (t) => {
     const store = await storeOf(engine, t);
     assert.deepEqual(await store.recordUpload('missing', { key: 'k', size: 1 }), {
@@ -205,18 +237,40 @@ for (const engine of engines) {
   test(`${engine.name}: edits keep their order, and a full map takes new text only for keys it holds`, async (t) => {
     const store = await storeOf(engine, t);
     const { id } = await store.createOrReusePending(file('1'));
-    assert.deepEqual(await store.saveEdit(id, '7.25', 'second', 2), { '7.25': 'second' });
-    assert.deepEqual(await store.saveEdit(id, '3.5', 'first', 2), {
+    assert.deepEqual(await store.saveEdit(id, '7.25', 'second', { maxEdits: 2 }), {
+      '7.25': 'second',
+    });
+    assert.deepEqual(await store.saveEdit(id, '3.5', 'first', { maxEdits: 2 }), {
       '7.25': 'second',
       '3.5': 'first',
     });
-    assert.equal(await store.saveEdit(id, '9', 'third', 2), undefined);
-    assert.deepEqual(await store.saveEdit(id, '7.25', 'changed', 2), {
+    assert.equal(await store.saveEdit(id, '9', 'third', { maxEdits: 2 }), undefined);
+    assert.deepEqual(await store.saveEdit(id, '7.25', 'changed', { maxEdits: 2 }), {
       '7.25': 'changed',
       '3.5': 'first',
     });
     assert.deepEqual(Object.keys(await store.edits(id)), ['7.25', '3.5']);
     assert.deepEqual(await store.edits('missing'), {});
+  });
+
+  test(`${engine.name}: an edit map's texts together hold at most maxChars characters, a key's old text not counted`, async (t) => {
+    const store = await storeOf(engine, t);
+    const { id } = await store.createOrReusePending(file('1'));
+    const emoji = '😀'.repeat(6);
+    const steps: [string, string, boolean][] = [
+      ['1', 'abcd', true],
+      // Characters, not UTF-16 units or bytes: 10 in all.
+      ['2', emoji, true],
+      ['3', 'x', false],
+      ['1', 'abcde', false],
+      ['1', 'abc', true],
+      ['3', 'y', true],
+    ];
+    for (const [start, text, saved] of steps) {
+      const map = await store.saveEdit(id, start, text, { maxChars: 10 });
+      assert.equal(map !== undefined, saved, `${start}: ${text}`);
+    }
+    assert.deepEqual(await store.edits(id), { 1: 'abc', 2: emoji, 3: 'y' });
   });
 
   test(`${engine.name}: a job runs from its start to a transcript or a failure, and only a running one takes progress`, async (t) => {
@@ -364,6 +418,60 @@ for (const engine of engines) {
     assert.equal(taken.length, jobs);
     assert.equal(new Set(taken).size, jobs);
   });
+
+  test(`${engine.name}: jobs go to the device with the fewest running, then to the oldest job, never past a device's cap`, async (t) => {
+    // Each claim's device; "-" when nothing could be claimed.
+    const cases = [
+      { cap: undefined, claims: 'a b c a c a a a' },
+      { cap: 2, claims: 'a b c a c -' },
+      { cap: 1, claims: 'a b c -' },
+    ];
+    for (const { cap, claims } of cases) {
+      const store = await engine.open(t, await engine.place(t), { maxRunningJobsPerDevice: cap });
+      // One device's 30 jobs queued before any other's.
+      for (let i = 0; i < 30; i++) await started(store, `a${i}`, 'a');
+      await started(store, 'b0', 'b');
+      for (let i = 0; i < 2; i++) await started(store, `c${i}`, 'c');
+
+      const seen: string[] = [];
+      let first: string | undefined;
+      for (let left = claims.split(' ').length; left > 0; left--) {
+        const claimed = await store.claimJob();
+        first ??= claimed?.transcription.id;
+        seen.push(claimed?.transcription.deviceId ?? '-');
+      }
+      assert.equal(seen.join(' '), claims, `cap ${cap}`);
+      if (cap === undefined) continue;
+      // The place an ended job leaves is its device's again.
+      assert.equal(await store.completeTranscription(first!, []), true);
+      assert.equal((await store.claimJob())?.transcription.deviceId, 'a', `cap ${cap}`);
+    }
+  });
+
+  test(`${engine.name}: claimers at once keep each device within its cap`, async (t) => {
+    const place = await engine.place(t);
+    const cap = { maxRunningJobsPerDevice: 2 };
+    const stores = await Promise.all([0, 1, 2, 3].map(() => engine.open(t, place, cap)));
+    const claimers = stores.flatMap((store) => [0, 1, 2].map(() => store));
+    // Their connections open before anything is queued, so that the claims below do meet.
+    await Promise.all(claimers.map((store) => store.claimJob()));
+    for (let i = 0; i < 12; i++) {
+      await started(stores[0]!, `a${i}`, 'a');
+      await started(stores[0]!, `b${i}`, 'b');
+    }
+
+    const devices: string[] = [];
+    await Promise.all(
+      claimers.map(async (store) => {
+        for (;;) {
+          const claimed = await store.claimJob();
+          if (!claimed) return;
+          devices.push(claimed.transcription.deviceId);
+        }
+      }),
+    );
+    assert.deepEqual(devices.sort(), ['a', 'a', 'b', 'b']);
+  });
 }
 
 /** Runs out every lease at once, as for a holder cut off from the database. */
@@ -435,5 +543,40 @@ test('postgres: services starting at once on an empty database migrate it once',
   await admin.connect();
   t.after(() => admin.end());
   const { rows } = await admin.query('SELECT version FROM schema_migrations ORDER BY version');
-  assert.deepEqual(rows, [{ version: 1 }]);
+  assert.deepEqual(rows, [{ version: 1 }, { version: 2 }]);
+});
+
+test('postgres: requests from several stores count together in their window, which starts over once ended and is then cleared', async (t) => {
+  const place = await postgres.place(t);
+  const stores = [await postgres.open(t, place), await postgres.open(t, place)];
+  const admin = new pg.Client({ connectionString: place });
+  await admin.connect();
+  t.after(() => admin.end());
+  const count = (store: Store, key: string) => store.countRequest!(key, 60_000);
+  const end = (key: string) =>
+    admin.query(
+      `UPDATE request_counts SET window_ends_at = now() - interval '1 second' WHERE key = $1`,
+      [key],
+    );
+
+  const counted = await Promise.all([0, 1, 0, 1].map((i) => count(stores[i]!, 'a')));
+  assert.deepEqual(
+    counted.map((c) => c.count).sort((x, y) => x - y),
+    [1, 2, 3, 4],
+  );
+  for (const { ttlMs } of counted) assert.ok(ttlMs > 0 && ttlMs <= 60_000, `ttl ${ttlMs}`);
+  assert.equal((await count(stores[0]!, 'b')).count, 1);
+
+  await end('a');
+  assert.equal((await count(stores[1]!, 'a')).count, 1);
+  await end('b');
+  await count(stores[0]!, 'c');
+  const { rows } = await admin.query<{ key: string }>(
+    'SELECT key FROM request_counts ORDER BY key',
+  );
+  // b's ended window went with the count of c; a's was started again.
+  assert.deepEqual(
+    rows.map((row) => row.key),
+    ['a', 'c'],
+  );
 });

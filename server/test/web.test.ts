@@ -5,6 +5,18 @@ import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { request } from 'undici';
 import { serve, tempDir } from './helpers';
+import { objectStore, type ObjectStoreSettings } from './objectStore';
+
+const swift = objectStore('*');
+
+/** A content policy, as its directives by name. */
+const directives = (policy: string) =>
+  new Map(
+    policy.split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name!, sources.join(' ')];
+    }),
+  );
 
 test('the web build is served with index.html for app routes', async (t) => {
   const webDir = await tempDir(t);
@@ -142,4 +154,23 @@ test('cross-origin callers get CORS answers without credentials', async (t) => {
   });
   assert.equal(answer.headers.get('access-control-allow-origin'), '*');
   assert.match(answer.headers.get('access-control-expose-headers') ?? '', /Content-Range/);
+});
+
+test("the app's page may reach the object storage, and nothing more than without it", async (t) => {
+  const webDir = await tempDir(t);
+  await writeFile(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  const settings = await swift;
+  const storage = new URL(settings.s3Endpoint).origin;
+  const policyOf = async (overrides: Partial<ObjectStoreSettings>) => {
+    const server = await serve(t, { webDir, ...overrides });
+    const answer = await fetch(`${server.url}/transcription?id=1`);
+    return directives(answer.headers.get('content-security-policy') ?? '');
+  };
+  const own = await policyOf({});
+  // The upload's PUT, the transcript and the audio are fetched; the audio then plays from a
+  // blob: address, so media-src stays as it was.
+  assert.deepEqual(
+    await policyOf(settings),
+    new Map([...own, ['connect-src', `'self' blob: data: ${storage}`]]),
+  );
 });

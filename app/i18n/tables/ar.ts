@@ -67,6 +67,9 @@ export const ar: TextTable = {
     identifySpeakers: 'تمييز المتحدثين',
     startTranscription: 'بدء التفريغ النصي',
     uploading: 'جارٍ الرفع {{progress}}%',
+    notAcceptedTitle: 'لم تتم إضافة الملف',
+    notAcceptedMessage:
+      'لم تقبل الخدمة هذا الملف. تحتفظ الخدمة بعدد محدود من التفريغات النصية لكل جهاز: احذف ما لم تعد بحاجة إليه، ثم حاول مرة أخرى.',
   },
   dashboardTranscriptionTableList: {
     name: 'الاسم',

@@ -67,6 +67,9 @@ export const de: TextTable = {
     identifySpeakers: 'Sprecher erkennen',
     startTranscription: 'Transkription starten',
     uploading: 'Wird hochgeladen: {{progress}} %',
+    notAcceptedTitle: 'Datei nicht hinzugefügt',
+    notAcceptedMessage:
+      'Der Dienst hat diese Datei nicht angenommen. Er speichert nur eine begrenzte Zahl von Transkriptionen pro Gerät: Lösche die, die du nicht mehr brauchst, und versuche es erneut.',
   },
   dashboardTranscriptionTableList: {
     name: 'Name',

@@ -66,6 +66,9 @@ export const en = {
     identifySpeakers: 'Identify speakers',
     startTranscription: 'Start Transcription',
     uploading: 'Uploading {{progress}}%',
+    notAcceptedTitle: 'File not added',
+    notAcceptedMessage:
+      'The service did not take this file. It keeps a limited number of transcriptions per device: delete those you no longer need, then try again.',
   },
   dashboardTranscriptionTableList: {
     name: 'Name',

@@ -68,6 +68,9 @@ export const es: TextTable = {
     identifySpeakers: 'Identificar hablantes',
     startTranscription: 'Iniciar transcripción',
     uploading: 'Subiendo {{progress}} %',
+    notAcceptedTitle: 'Archivo no añadido',
+    notAcceptedMessage:
+      'El servicio no aceptó este archivo. Guarda un número limitado de transcripciones por dispositivo: elimina las que ya no necesites e inténtalo de nuevo.',
   },
   dashboardTranscriptionTableList: {
     name: 'Nombre',

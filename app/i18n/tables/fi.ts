@@ -68,6 +68,9 @@ export const fi: TextTable = {
     identifySpeakers: 'Tunnista puhujat',
     startTranscription: 'Aloita litterointi',
     uploading: 'Ladataan {{progress}} %',
+    notAcceptedTitle: 'Tiedostoa ei lisätty',
+    notAcceptedMessage:
+      'Palvelu ei ottanut tätä tiedostoa vastaan. Se säilyttää rajallisen määrän litterointeja laitetta kohden: poista ne, joita et enää tarvitse, ja yritä uudelleen.',
   },
   dashboardTranscriptionTableList: {
     name: 'Nimi',

@@ -68,6 +68,9 @@ export const fr: TextTable = {
     identifySpeakers: 'Identifier les intervenants',
     startTranscription: 'Lancer la transcription',
     uploading: 'Envoi en cours : {{progress}} %',
+    notAcceptedTitle: 'Fichier non ajouté',
+    notAcceptedMessage:
+      "Le service n'a pas accepté ce fichier. Il conserve un nombre limité de transcriptions par appareil : supprimez celles dont vous n'avez plus besoin, puis réessayez.",
   },
   dashboardTranscriptionTableList: {
     name: 'Nom',

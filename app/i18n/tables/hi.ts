@@ -67,6 +67,9 @@ export const hi: TextTable = {
     identifySpeakers: 'स्पीकर पहचानें',
     startTranscription: 'ट्रांसक्रिप्शन शुरू करें',
     uploading: 'अपलोड हो रहा है {{progress}}%',
+    notAcceptedTitle: 'फ़ाइल नहीं जोड़ी गई',
+    notAcceptedMessage:
+      'सेवा ने यह फ़ाइल स्वीकार नहीं की। यह हर डिवाइस के लिए सीमित संख्या में ट्रांसक्रिप्शन रखती है: जिनकी अब ज़रूरत नहीं है उन्हें हटाएँ, फिर दोबारा कोशिश करें।',
   },
   dashboardTranscriptionTableList: {
     name: 'नाम',

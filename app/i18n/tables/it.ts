@@ -68,6 +68,9 @@ export const it: TextTable = {
     identifySpeakers: 'Riconosci gli interlocutori',
     startTranscription: 'Avvia trascrizione',
     uploading: 'Caricamento {{progress}}%',
+    notAcceptedTitle: 'File non aggiunto',
+    notAcceptedMessage:
+      'Il servizio non ha accettato questo file. Conserva un numero limitato di trascrizioni per dispositivo: elimina quelle che non ti servono più e riprova.',
   },
   dashboardTranscriptionTableList: {
     name: 'Nome',

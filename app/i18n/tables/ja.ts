@@ -67,6 +67,9 @@ export const ja: TextTable = {
     identifySpeakers: '話者を識別',
     startTranscription: '文字起こしを開始',
     uploading: 'アップロード中 {{progress}}%',
+    notAcceptedTitle: 'ファイルを追加できませんでした',
+    notAcceptedMessage:
+      'サービスがこのファイルを受け付けませんでした。デバイスごとに保存できる文字起こしの数には上限があります。不要なものを削除してから、もう一度お試しください。',
   },
   dashboardTranscriptionTableList: {
     name: '名前',

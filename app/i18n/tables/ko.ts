@@ -67,6 +67,9 @@ export const ko: TextTable = {
     identifySpeakers: '화자 구분',
     startTranscription: '텍스트 변환 시작',
     uploading: '업로드 중 {{progress}}%',
+    notAcceptedTitle: '파일을 추가하지 못했습니다',
+    notAcceptedMessage:
+      '서비스에서 이 파일을 받지 않았습니다. 기기마다 보관할 수 있는 텍스트 변환 수에 제한이 있습니다. 더 이상 필요 없는 항목을 삭제한 뒤 다시 시도하세요.',
   },
   dashboardTranscriptionTableList: {
     name: '이름',

@@ -67,6 +67,9 @@ export const nl: TextTable = {
     identifySpeakers: 'Sprekers herkennen',
     startTranscription: 'Transcriptie starten',
     uploading: 'Uploaden: {{progress}}%',
+    notAcceptedTitle: 'Bestand niet toegevoegd',
+    notAcceptedMessage:
+      'De dienst heeft dit bestand niet aangenomen. Hij bewaart een beperkt aantal transcripties per apparaat: verwijder de transcripties die je niet meer nodig hebt en probeer het opnieuw.',
   },
   dashboardTranscriptionTableList: {
     name: 'Naam',

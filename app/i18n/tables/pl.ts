@@ -67,6 +67,9 @@ export const pl: TextTable = {
     identifySpeakers: 'Rozpoznawaj mówców',
     startTranscription: 'Rozpocznij transkrypcję',
     uploading: 'Przesyłanie {{progress}}%',
+    notAcceptedTitle: 'Nie dodano pliku',
+    notAcceptedMessage:
+      'Usługa nie przyjęła tego pliku. Przechowuje ograniczoną liczbę transkrypcji na urządzenie: usuń te, których już nie potrzebujesz, i spróbuj ponownie.',
   },
   dashboardTranscriptionTableList: {
     name: 'Nazwa',

@@ -68,6 +68,9 @@ export const pt: TextTable = {
     identifySpeakers: 'Identificar locutores',
     startTranscription: 'Iniciar transcrição',
     uploading: 'Enviando {{progress}}%',
+    notAcceptedTitle: 'Arquivo não adicionado',
+    notAcceptedMessage:
+      'O serviço não aceitou este arquivo. Ele guarda um número limitado de transcrições por dispositivo: exclua as que você não precisa mais e tente novamente.',
   },
   dashboardTranscriptionTableList: {
     name: 'Nome',

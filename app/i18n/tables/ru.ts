@@ -67,6 +67,9 @@ export const ru: TextTable = {
     identifySpeakers: 'Различать спикеров',
     startTranscription: 'Начать расшифровку',
     uploading: 'Загрузка {{progress}}%',
+    notAcceptedTitle: 'Файл не добавлен',
+    notAcceptedMessage:
+      'Сервис не принял этот файл. Он хранит ограниченное число расшифровок на одно устройство: удалите те, что больше не нужны, и попробуйте снова.',
   },
   dashboardTranscriptionTableList: {
     name: 'Название',

@@ -67,6 +67,9 @@ export const tr: TextTable = {
     identifySpeakers: 'Konuşmacıları ayırt et',
     startTranscription: 'Transkripsiyonu başlat',
     uploading: 'Yükleniyor: %{{progress}}',
+    notAcceptedTitle: 'Dosya eklenmedi',
+    notAcceptedMessage:
+      'Hizmet bu dosyayı kabul etmedi. Cihaz başına sınırlı sayıda transkripsiyon saklar: artık ihtiyacınız olmayanları silin ve yeniden deneyin.',
   },
   dashboardTranscriptionTableList: {
     name: 'Ad',

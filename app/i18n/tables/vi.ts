@@ -67,6 +67,9 @@ export const vi: TextTable = {
     identifySpeakers: 'Nhận diện người nói',
     startTranscription: 'Bắt đầu chép lời',
     uploading: 'Đang tải lên {{progress}}%',
+    notAcceptedTitle: 'Chưa thêm được tệp',
+    notAcceptedMessage:
+      'Dịch vụ không nhận tệp này. Dịch vụ chỉ lưu một số lượng bản chép lời có hạn cho mỗi thiết bị: hãy xóa những bản bạn không còn cần rồi thử lại.',
   },
   dashboardTranscriptionTableList: {
     name: 'Tên',

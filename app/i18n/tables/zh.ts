@@ -67,6 +67,9 @@ export const zh: TextTable = {
     identifySpeakers: '识别说话人',
     startTranscription: '开始转写',
     uploading: '正在上传 {{progress}}%',
+    notAcceptedTitle: '未能添加文件',
+    notAcceptedMessage:
+      '服务未接受此文件。每台设备可保存的转写数量有限：请删除不再需要的转写，然后重试。',
   },
   dashboardTranscriptionTableList: {
     name: '名称',

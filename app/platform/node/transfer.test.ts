@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { seedCompletedTranscription, toneWav } from '../../test/completedTranscription';
 import { callService, signInAtService } from '../../test/libraryRecords';
 import { withRealService } from '../../test/service';
@@ -50,8 +51,10 @@ describe('uploadFileAsync', () => {
     expect(reports.every(([sent], i) => i === 0 || sent > reports[i - 1]![0])).toBe(true);
     expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
     const { upload } = (await service.current.store.transcriptionById(id))!;
-    const stored = await service.current.blobs.withLocalFile(upload!.key, async (file) =>
-      readFileSync(file),
+    const stored = await service.current.blobs.withLocalFile(
+      upload!.key,
+      { dir: tmpdir(), maxBytes: bytes.length },
+      async (file) => readFileSync(file),
     );
     expect(stored.equals(bytes)).toBe(true);
   });

@@ -29,10 +29,22 @@ export const EditTranscript = deviceAction(
   }),
   async (ctx, input) => {
     const record = await ownRecord(ctx, input.transcriptionId);
+    // Edits correct a transcript's segments: before there is one, they correct nothing.
+    if (record.status !== 'transcription_completed') {
+      throw conflict('only a completed transcription takes edits');
+    }
     // String() gives the shortest form that reads back as the same number: 7, 7.25.
     const start = String(input.start);
-    const transcript = await ctx.store.saveEdit(record.id, start, input.text, MAX_EDITS);
-    if (!transcript) throw conflict(`at most ${MAX_EDITS} edited segments per transcript`);
+    const maxChars = ctx.settings.maxEditChars;
+    const transcript = await ctx.store.saveEdit(record.id, start, input.text, {
+      maxEdits: MAX_EDITS,
+      maxChars,
+    });
+    if (!transcript) {
+      throw conflict(
+        `at most ${MAX_EDITS} edited segments and ${maxChars} characters per transcript`,
+      );
+    }
     return { transcriptEdit: { transcriptionId: record.id, transcript } };
   },
 );

@@ -1,9 +1,8 @@
 import { z } from 'zod';
-import { transcriptKey, uploadKey, uploadPrefix } from '../blobs/keys';
+import { audioPrefix, transcriptKey, uploadKey, uploadPrefix } from '../blobs/keys';
 import { badRequest, conflict, notFound } from '../errors';
 import { languageRefusal } from '../recognition/index';
 import { uploadPath } from '../paths';
-import { uploadUrlTtlSeconds } from '../settings';
 import { deviceAction, type DeviceContext } from './action';
 import { fileExtension, fileId, fileName, transcriptionId } from './fields';
 
@@ -40,17 +39,23 @@ const startTranscription = z.object({
 const byId = z.object({ transcriptionId });
 
 async function listOf(ctx: DeviceContext, includePending: boolean) {
-  const records = await ctx.store.listTranscriptions(ctx.deviceId, { includePending });
+  // Bounded also for a device that held more before the cap was set.
+  const records = await ctx.store.listTranscriptions(ctx.deviceId, {
+    includePending,
+    limit: ctx.settings.maxTranscriptionsPerDevice,
+  });
   return Promise.all(records.map(ctx.present.transcription));
 }
 
 export const CreateTranscription = deviceAction(createTranscription, async (ctx, input) => {
-  const record = await ctx.store.createOrReusePending({ ...input, deviceId: ctx.deviceId });
+  const max = ctx.settings.maxTranscriptionsPerDevice;
+  const record = await ctx.store.createOrReusePending({ ...input, deviceId: ctx.deviceId }, max);
+  if (!record) throw conflict(`at most ${max} transcriptions per device: delete some to add more`);
   // The bytes are in already: no address for a second upload, the status tells what is next.
   if (record.status !== 'upload_pending') {
     return { transcription: await ctx.present.transcription(record) };
   }
-  const ttl = uploadUrlTtlSeconds(ctx.settings);
+  const ttl = ctx.settings.uploadUrlTtlSeconds;
   const direct = ctx.blobs.direct;
   return {
     uploadUrl: direct
@@ -92,11 +97,14 @@ export const DeleteTranscription = deviceAction(byId, async (ctx, input) => {
   if (result.outcome === 'missing') throw notFound();
   if (result.outcome === 'conflict') throw conflict('the transcription is running');
   const keys = new Set(result.upload ? [result.upload.key] : []);
-  // Straight to object storage, each address handed out may have left an object of its own;
-  // the transcript document is there too.
+  // Straight to object storage, each address handed out may have left an object of its own, a
+  // report under way a copy; the transcript document is there too. A PUT after this is the
+  // upload sweep's.
   const direct = ctx.blobs.direct;
   if (direct) {
-    for (const blob of await direct.list(uploadPrefix(record.id))) keys.add(blob.key);
+    for (const prefix of [uploadPrefix(record.id), audioPrefix(record.id)]) {
+      for (const blob of await direct.list(prefix)) keys.add(blob.key);
+    }
     keys.add(transcriptKey(record.id));
   }
   for (const key of keys) {

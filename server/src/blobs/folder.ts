@@ -1,11 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { BlobTooLargeError, type BlobStore, type ByteRange, type OpenBlob } from './types';
+import {
+  BlobTooLargeError,
+  type BlobStore,
+  type ByteRange,
+  type LocalCopy,
+  type OpenBlob,
+} from './types';
 
 const keyPattern = /^[a-z0-9]+(?:\/[a-z0-9][a-z0-9._-]*)*$/;
 // A device id is enough to sign in: nobody else on the machine reads the files.
@@ -115,8 +121,10 @@ export class FolderBlobStore implements BlobStore {
     };
   }
 
-  async withLocalFile<T>(key: string, use: (path: string) => Promise<T>) {
-    return use(this.pathOf(key));
+  async withLocalFile<T>(key: string, local: LocalCopy, use: (path: string) => Promise<T>) {
+    const path = this.pathOf(key);
+    if ((await stat(path)).size > local.maxBytes) throw new BlobTooLargeError(local.maxBytes);
+    return use(path);
   }
 
   async delete(key: string) {

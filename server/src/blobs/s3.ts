@@ -1,11 +1,11 @@
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
   AbortMultipartUploadCommand,
+  CopyObjectCommand,
   CreateBucketCommand,
   DeleteObjectCommand,
   GetObjectCommand,
@@ -17,13 +17,15 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { getSignedUrl, S3RequestPresigner } from '@aws-sdk/s3-request-presigner';
+import { ownedPrefixes } from './keys';
 import {
   BlobTooLargeError,
   type BlobStore,
   type ByteRange,
   type DirectAccess,
   type ListedBlob,
+  type LocalCopy,
   type OpenBlob,
   type ServedAs,
 } from './types';
@@ -44,6 +46,13 @@ export interface S3Options {
 // The longest a SigV4 presigned address may live.
 const MAX_PRESIGN_SECONDS = 7 * 24 * 60 * 60;
 
+// A path segment as SigV4 spells it: every byte but the unreserved ones escaped.
+const escapeSegment = (segment: string) =>
+  encodeURIComponent(segment).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+
 const statusOf = (error: unknown) =>
   (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 
@@ -53,9 +62,12 @@ export class S3BlobStore implements BlobStore {
   private readonly client: S3Client;
   private readonly bucket: string;
   private readonly sweepAfterMs: number;
+  private readonly endpoint: URL;
+  private readonly presigner: S3RequestPresigner;
 
   constructor(options: S3Options) {
     this.bucket = options.bucket;
+    this.endpoint = new URL(options.endpoint);
     this.sweepAfterMs = options.sweepAfterSeconds * 1000;
     this.client = new S3Client({
       endpoint: options.endpoint,
@@ -67,23 +79,31 @@ export class S3BlobStore implements BlobStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
     });
+    // One signer for every download address: it keeps the day's signing key.
+    this.presigner = new S3RequestPresigner({
+      credentials: { accessKeyId: options.accessKeyId, secretAccessKey: options.secretAccessKey },
+      region: options.region,
+      sha256: this.client.config.sha256,
+    });
     this.direct = {
       uploadUrl: (key, ttlSeconds) =>
         getSignedUrl(this.client, new PutObjectCommand({ Bucket: this.bucket, Key: key }), {
           expiresIn: Math.min(ttlSeconds, MAX_PRESIGN_SECONDS),
         }),
-      downloadUrl: (key, ttlSeconds, served: ServedAs) =>
-        getSignedUrl(
-          this.client,
-          new GetObjectCommand({
+      downloadUrl: (key, ttlSeconds, served) => this.downloadUrl(key, ttlSeconds, served),
+      copy: async (from, to) => {
+        await this.client.send(
+          new CopyObjectCommand({
             Bucket: this.bucket,
-            Key: key,
-            ResponseContentType: served.contentType,
-            ResponseContentDisposition: served.disposition,
-            ResponseCacheControl: served.cacheControl,
+            Key: to,
+            CopySource: [this.bucket, ...from.split('/')].map(escapeSegment).join('/'),
           }),
-          { expiresIn: Math.min(ttlSeconds, MAX_PRESIGN_SECONDS) },
-        ),
+        );
+        const head = await this.client.send(
+          new HeadObjectCommand({ Bucket: this.bucket, Key: to }),
+        );
+        return { size: head.ContentLength ?? 0 };
+      },
       list: async (prefix) => {
         const found: ListedBlob[] = [];
         for await (const object of this.objects(prefix)) {
@@ -93,6 +113,38 @@ export class S3BlobStore implements BlobStore {
         return found;
       },
     };
+  }
+
+  /**
+   * The address GetObjectCommand would be presigned at, signed without the client's middleware:
+   * a list signs two a record, and that path costs several times the signature itself.
+   */
+  private async downloadUrl(key: string, ttlSeconds: number, served: ServedAs) {
+    const { protocol, hostname, port, pathname, origin } = this.endpoint;
+    const segments = [this.bucket, ...key.split('/')].map(escapeSegment);
+    const path = `${pathname.replace(/\/+$/, '')}/${segments.join('/')}`;
+    const signed = await this.presigner.presign(
+      {
+        method: 'GET',
+        protocol,
+        hostname,
+        ...(port !== '' && { port: Number(port) }),
+        path,
+        headers: {},
+        query: {
+          'response-cache-control': served.cacheControl,
+          'response-content-disposition': served.disposition,
+          'response-content-type': served.contentType,
+          'x-id': 'GetObject',
+        },
+      },
+      { expiresIn: Math.min(ttlSeconds, MAX_PRESIGN_SECONDS) },
+    );
+    const query = Object.entries(signed.query ?? {})
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([name, value]) => `${escapeSegment(name)}=${escapeSegment(String(value))}`)
+      .join('&');
+    return `${origin}${path}?${query}`;
   }
 
   /** Creates the bucket when it is missing; refused credentials or a bad endpoint throw here. */
@@ -119,7 +171,7 @@ export class S3BlobStore implements BlobStore {
     });
   }
 
-  private async *objects(prefix?: string) {
+  private async *objects(prefix: string) {
     let token: string | undefined;
     do {
       const page = await this.client.send(
@@ -128,6 +180,24 @@ export class S3BlobStore implements BlobStore {
       yield* page.Contents ?? [];
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
+  }
+
+  private async *multipartUploads(prefix: string) {
+    let keyMarker: string | undefined;
+    let uploadIdMarker: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListMultipartUploadsCommand({
+          Bucket: this.bucket,
+          Prefix: prefix,
+          KeyMarker: keyMarker,
+          UploadIdMarker: uploadIdMarker,
+        }),
+      );
+      yield* page.Uploads ?? [];
+      keyMarker = page.IsTruncated ? page.NextKeyMarker : undefined;
+      uploadIdMarker = page.NextUploadIdMarker;
+    } while (keyMarker);
   }
 
   async write(key: string, source: Readable, maxBytes: number) {
@@ -187,14 +257,29 @@ export class S3BlobStore implements BlobStore {
     };
   }
 
-  async withLocalFile<T>(key: string, use: (path: string) => Promise<T>) {
-    const dir = await mkdtemp(join(tmpdir(), 'parlona-blob-'));
+  async withLocalFile<T>(key: string, local: LocalCopy, use: (path: string) => Promise<T>) {
+    // In the worker's scratch, which its next start clears should it be killed meanwhile.
+    const dir = await mkdtemp(join(local.dir, 'blob-'));
     try {
       const file = join(dir, basename(key));
       const answer = await this.client.send(
         new GetObjectCommand({ Bucket: this.bucket, Key: key }),
       );
-      await pipeline(answer.Body as Readable, createWriteStream(file, { mode: 0o600 }));
+      const body = answer.Body as Readable;
+      // The declared length first, and the bytes as they come: a client may have sent them.
+      if ((answer.ContentLength ?? 0) > local.maxBytes) {
+        body.destroy();
+        throw new BlobTooLargeError(local.maxBytes);
+      }
+      let size = 0;
+      const capped = async function* () {
+        for await (const chunk of body) {
+          size += (chunk as Buffer).length;
+          if (size > local.maxBytes) throw new BlobTooLargeError(local.maxBytes);
+          yield chunk as Buffer;
+        }
+      };
+      await pipeline(capped, createWriteStream(file, { mode: 0o600 }));
       return await use(file);
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -209,25 +294,25 @@ export class S3BlobStore implements BlobStore {
     const before = Date.now() - this.sweepAfterMs;
     const old = (at: Date | undefined) => at !== undefined && at.getTime() < before;
     const removed: string[] = [];
-    for await (const object of this.objects()) {
-      const key = object.Key;
-      if (key === undefined || live.has(key) || !old(object.LastModified)) continue;
-      await this.delete(key);
-      removed.push(key);
-    }
-    // Writes that broke off half-way, in a process that ended before it could abort them.
-    const pending = await this.client.send(
-      new ListMultipartUploadsCommand({ Bucket: this.bucket }),
-    );
-    for (const upload of pending.Uploads ?? []) {
-      if (!old(upload.Initiated)) continue;
-      await this.client.send(
-        new AbortMultipartUploadCommand({
-          Bucket: this.bucket,
-          Key: upload.Key,
-          UploadId: upload.UploadId,
-        }),
-      );
+    // The bucket may hold an operator's objects too: only the service's own prefixes are swept.
+    for (const prefix of ownedPrefixes) {
+      for await (const object of this.objects(prefix)) {
+        const key = object.Key;
+        if (key === undefined || live.has(key) || !old(object.LastModified)) continue;
+        await this.delete(key);
+        removed.push(key);
+      }
+      // Writes that broke off half-way, in a process that ended before it could abort them.
+      for await (const upload of this.multipartUploads(prefix)) {
+        if (!old(upload.Initiated)) continue;
+        await this.client.send(
+          new AbortMultipartUploadCommand({
+            Bucket: this.bucket,
+            Key: upload.Key,
+            UploadId: upload.UploadId,
+          }),
+        );
+      }
     }
     return removed;
   }

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
-import { SettingsError, uploadUrlTtlSeconds, type Settings } from '../settings';
+import { SettingsError, type Settings } from '../settings';
 import { FolderBlobStore } from './folder';
 import type { BlobStore } from './types';
 
 type BlobSettings = Pick<
   Settings,
   | 'dataDir'
-  | 'urlTtlSeconds'
+  | 'uploadUrlTtlSeconds'
   | 's3Endpoint'
   | 's3Bucket'
   | 's3Region'
@@ -45,7 +45,7 @@ export async function selectBlobStore(settings: BlobSettings): Promise<BlobStore
     accessKeyId: s3AccessKeyId,
     secretAccessKey: s3SecretAccessKey,
     // An upload address may be used until it expires, and reported after.
-    sweepAfterSeconds: uploadUrlTtlSeconds(settings),
+    sweepAfterSeconds: settings.uploadUrlTtlSeconds,
   });
   await blobs.prepare();
   return blobs;

@@ -26,6 +26,11 @@ export interface OpenBlob {
   close(): Promise<void>;
 }
 
+export interface LocalCopy {
+  dir: string;
+  maxBytes: number;
+}
+
 /** The headers a blob fetched straight from the store is served with. */
 export interface ServedAs {
   contentType: string;
@@ -45,6 +50,8 @@ export interface DirectAccess {
   uploadUrl(key: string, ttlSeconds: number): Promise<string>;
   /** Where a client GETs `key`, ranges included. */
   downloadUrl(key: string, ttlSeconds: number, served: ServedAs): Promise<string>;
+  /** Copies `from` to `to` inside the store; the size is the copy's. */
+  copy(from: string, to: string): Promise<{ size: number }>;
   /** The blobs whose keys start with `prefix`. */
   list(prefix: string): Promise<ListedBlob[]>;
 }
@@ -62,12 +69,16 @@ export interface BlobStore {
   write(key: string, source: Readable, maxBytes: number): Promise<{ size: number }>;
   /** The blob as it is now, or undefined when there is none. */
   open(key: string): Promise<OpenBlob | undefined>;
-  /** Lends a local file path for tools that need one (ffprobe, ffmpeg). */
-  withLocalFile<T>(key: string, use: (path: string) => Promise<T>): Promise<T>;
+  /**
+   * Lends a local file path for tools that need one (ffprobe, ffmpeg); a download goes under
+   * `dir`. Rejects with BlobTooLargeError, before `use`, for a blob past `maxBytes`.
+   */
+  withLocalFile<T>(key: string, local: LocalCopy, use: (path: string) => Promise<T>): Promise<T>;
   delete(key: string): Promise<void>;
   /**
    * At start: removes partial writes and every blob whose key is not in `live`, except those a
-   * client may still be sending or about to report; yields the keys removed.
+   * client may still be sending or about to report; yields the keys removed. A bucket is swept
+   * only under the service's own prefixes, which it may share with other objects.
    */
   sweep(live: ReadonlySet<string>): Promise<string[]>;
   /** Present when clients move the bytes themselves, so the service carries none. */

@@ -7,8 +7,14 @@ import type { Services } from '../actions/action';
 import { deviceId as deviceIdField } from '../actions/fields';
 import { deviceForHeader, tokenPolicy } from '../auth/tokens';
 import { ApiError, badRequest, forbidden } from '../errors';
+import { exceededShape } from './jsonShape';
+import { storedCounts } from './storedCounts';
 
-const API_BODY_LIMIT = 1024 * 1024;
+// The largest envelope the actions' limits allow, a full speaker map written in four-byte
+// characters, is 441 KB; the parser's work is bounded before any token is looked at.
+export const API_BODY_LIMIT = 512 * 1024;
+// That map nests 5 levels deep and holds about 110 values.
+const ENVELOPE_SHAPE = { maxDepth: 8, maxItems: 500 };
 const MINUTE_MS = 60_000;
 
 const envelope = z.object({
@@ -25,17 +31,20 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const isWellFormed = (text: string) =>
   (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
-/** Whether every string and member name in a parsed JSON value is valid Unicode. */
-function wellFormed(value: unknown): boolean {
+/**
+ * Whether every string and member name in a parsed JSON value is valid Unicode without U+0000,
+ * which PostgreSQL cannot store in text: both engines refuse the same envelopes.
+ */
+function storableText(value: unknown): boolean {
   // A stack, not recursion: the client chooses how deep the value nests.
   const pending = [value];
   while (pending.length > 0) {
     const next = pending.pop();
     if (typeof next === 'string') {
-      if (!isWellFormed(next)) return false;
+      if (!isWellFormed(next) || next.includes('\0')) return false;
     } else if (typeof next === 'object' && next !== null) {
       for (const [name, member] of Object.entries(next)) {
-        if (!isWellFormed(name)) return false;
+        if (!isWellFormed(name) || name.includes('\0')) return false;
         pending.push(member);
       }
     }
@@ -75,6 +84,11 @@ export async function apiRoutes(app: FastifyInstance, services: Omit<Services, '
     '*',
     { parseAs: 'buffer', bodyLimit: API_BODY_LIMIT },
     (request, body, done) => {
+      const shape = exceededShape(body as Buffer, ENVELOPE_SHAPE);
+      if (shape) {
+        done(badRequest(`an envelope holds ${shape}`), undefined);
+        return;
+      }
       let text: string;
       try {
         text = utf8.decode(body as Buffer);
@@ -84,8 +98,9 @@ export async function apiRoutes(app: FastifyInstance, services: Omit<Services, '
       }
       void parseJson(request, text, (error, value: unknown) => {
         if (error) done(error, undefined);
-        else if (!wellFormed(value)) done(badRequest('text must be valid Unicode'), undefined);
-        else done(null, value);
+        else if (!storableText(value)) {
+          done(badRequest('text must be valid Unicode, without U+0000'), undefined);
+        } else done(null, value);
       });
     },
   );
@@ -99,8 +114,13 @@ export async function apiRoutes(app: FastifyInstance, services: Omit<Services, '
     withDeadline(payload, settings.apiBodyTimeoutSeconds * 1000, reply),
   );
 
-  // Attempts count, refused ones included; other actions are not limited here.
-  await app.register(rateLimit, { global: false });
+  // Attempts count, refused ones included; other actions are not limited here. A shared store
+  // keeps the counts, so that all processes together stay within the limits.
+  const { countRequest } = services.store;
+  await app.register(rateLimit, {
+    global: false,
+    store: countRequest ? storedCounts(countRequest) : undefined,
+  });
   const signInDevice = (request: FastifyRequest) => {
     const parsed = signInEnvelope.safeParse(request.body);
     return parsed.success ? parsed.data.event.payload.deviceId : undefined;
@@ -112,7 +132,8 @@ export async function apiRoutes(app: FastifyInstance, services: Omit<Services, '
   const perDevice = app.createRateLimit({
     max: settings.signInsPerMinutePerDevice,
     timeWindow: MINUTE_MS,
-    keyGenerator: (request) => signInDevice(request) ?? '',
+    // No address holds a space, so where both limits count in one table they stay apart.
+    keyGenerator: (request) => `device ${signInDevice(request) ?? ''}`,
   });
   async function limitSignIn(request: FastifyRequest, reply: FastifyReply) {
     const limits = signInDevice(request) === undefined ? [perAddress] : [perAddress, perDevice];

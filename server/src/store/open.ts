@@ -14,7 +14,10 @@ async function privateFile(path: string) {
 
 /** PostgreSQL when a database URL is set, otherwise the data folder's SQLite file. */
 export async function openStore(settings: Settings): Promise<Store> {
-  const options = { jobLeaseSeconds: settings.jobLeaseSeconds };
+  const options = {
+    jobLeaseSeconds: settings.jobLeaseSeconds,
+    maxRunningJobsPerDevice: settings.maxRunningJobsPerDevice,
+  };
   if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, options);
   return openSqliteStore(await privateFile(join(settings.dataDir, 'service.db')), options);
 }

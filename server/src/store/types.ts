@@ -111,9 +111,25 @@ export type UploadResult =
 export type DeleteResult =
   { outcome: 'deleted'; upload?: StoredUpload } | { outcome: 'missing' } | { outcome: 'conflict' };
 
+export interface RequestCount {
+  /** Requests in the window, this one included. */
+  count: number;
+  /** Until the window ends. */
+  ttlMs: number;
+}
+
+export interface EditLimits {
+  /** Keys in the map: a full map still takes new text for a key it holds. */
+  maxEdits: number;
+  /** Characters (code points) of all its texts together. */
+  maxChars: number;
+}
+
 export interface StoreOptions {
   /** How long a claimed job stays this store's without a renewal. */
   jobLeaseSeconds: number;
+  /** Jobs one device may have running at once, over every store on the data; none when unset. */
+  maxRunningJobsPerDevice?: number;
 }
 
 /**
@@ -137,16 +153,21 @@ export interface Store {
 
   /**
    * The device's newest record with this fileId: refreshed while "upload_pending", as it is
-   * once past it, and a new one only when there is none.
+   * once past it, and a new one only when there is none. Undefined, storing nothing, when a new
+   * one is due and the device holds `maxRecords` already.
    */
   createOrReusePending(input: NewTranscription): Promise<Transcription>;
+  createOrReusePending(
+    input: NewTranscription,
+    maxRecords: number,
+  ): Promise<Transcription | undefined>;
   transcriptionById(id: string): Promise<Transcription | undefined>;
   transcriptionOfDevice(deviceId: string, id: string): Promise<Transcription | undefined>;
   transcriptionByFileId(deviceId: string, fileId: string): Promise<Transcription | undefined>;
-  /** Newest first. */
+  /** Newest first, the newest `limit` of them when given. */
   listTranscriptions(
     deviceId: string,
-    options: { includePending: boolean },
+    options: { includePending: boolean; limit?: number },
   ): Promise<Transcription[]>;
   rename(id: string, fileName: string): Promise<Transcription | undefined>;
   setSpeakersMappers(
@@ -165,12 +186,12 @@ export interface Store {
   deleteTranscription(id: string): Promise<DeleteResult>;
 
   edits(id: string): Promise<EditMap>;
-  /** Undefined, saving nothing, when `start` is a new key and the map already holds `maxEdits`. */
+  /** Undefined, saving nothing, when the map would pass one of `limits`. */
   saveEdit(
     id: string,
     start: string,
     text: string,
-    maxEdits?: number,
+    limits?: Partial<EditLimits>,
   ): Promise<EditMap | undefined>;
   /** JSON text of the segment array, once transcribed. */
   transcriptText(id: string): Promise<string | undefined>;
@@ -180,8 +201,10 @@ export interface Store {
   /** Calls `listener` after each start of a transcription has queued its job. */
   onJobQueued(listener: () => void): void;
   /**
-   * Hands the oldest job that is queued, or running with its lease run out, to this store and
-   * marks it running, leased for `jobLeaseSeconds`; its leases are renewed until the store closes.
+   * Hands a job that is queued, or running with its lease run out, to this store and marks it
+   * running, leased for `jobLeaseSeconds`; its leases are renewed until the store closes. Devices
+   * take turns: the job is of the device with the fewest running, the oldest of its jobs, and
+   * none of a device at `maxRunningJobsPerDevice`.
    */
   claimJob(): Promise<{ job: Job; transcription: Transcription } | undefined>;
   /** After a restart: running jobs go back to the queue. */
@@ -198,6 +221,12 @@ export interface Store {
   completeTranscription(id: string, segments: Segment[]): Promise<boolean>;
   failTranscription(id: string, reason: string): Promise<boolean>;
   jobsOf(transcriptionId: string): Promise<Job[]>;
+
+  /**
+   * Counts one request against `key`'s limit, in the window of `windowMs` that the key's first
+   * request in it started. Only a shared store has it: one process counts in memory.
+   */
+  countRequest?(key: string, windowMs: number): Promise<RequestCount>;
 
   close(): Promise<void>;
 }
@@ -233,3 +262,4 @@ export type JobMethods = Pick<
   | 'failTranscription'
   | 'jobsOf'
 >;
+export type RequestCountMethods = Required<Pick<Store, 'countRequest'>>;

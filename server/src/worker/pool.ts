@@ -1,7 +1,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { BlobStore } from '../blobs/types';
+import { BlobTooLargeError, type BlobStore } from '../blobs/types';
 import { engineChoice, engineConcurrency, enginePreparation } from '../recognition/index';
 import {
   assemble,
@@ -246,7 +246,8 @@ export class WorkerPool {
       await rm(workDir, { recursive: true, force: true });
       await mkdir(workDir, { recursive: true });
       // The stored file is needed only until it is decoded; chunks live in the job's folder.
-      return blobs.withLocalFile(record.upload.key, async (file) => {
+      const local = { dir: workDir, maxBytes: settings.maxUploadBytes };
+      return blobs.withLocalFile(record.upload.key, local, async (file) => {
         // Stopped while the job was being set up: it goes back to the queue unstarted.
         if (stopped) return { kind: 'stopped' };
         const child: ChildTask = {
@@ -277,6 +278,10 @@ export class WorkerPool {
         return this.prepared(run, await task.outcome);
       });
     })().catch((err: unknown): TaskOutcome => {
+      // Bytes that did not come through the service's checks: the limit still holds.
+      if (err instanceof BlobTooLargeError) {
+        return { kind: 'failed', reason: `the file is larger than ${err.limit} bytes` };
+      }
       log.error({ err, ...ids }, 'transcription job broke');
       return { kind: 'failed', reason: `internal error: ${(err as Error).message}` };
     });
@@ -419,6 +424,8 @@ export class WorkerPool {
       }
     } finally {
       this.runs.delete(run.job.id);
+      // Its device may have been at its cap of running jobs, with another one waiting.
+      this.wake();
     }
   }
 

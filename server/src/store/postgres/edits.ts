@@ -1,5 +1,6 @@
 import type pg from 'pg';
-import type { EditMap, EditMethods } from '../types';
+import { editFits, type EditMapAfter } from '../editLimits';
+import type { EditLimits, EditMap, EditMethods } from '../types';
 import { transaction, type Queryable } from './db';
 
 /** The user's corrections to a transcript, by segment start. */
@@ -16,17 +17,18 @@ export function postgresEdits(pool: pg.Pool): EditMethods {
 
   return {
     edits: (id: string) => edits(id),
-    async saveEdit(id: string, start: string, text: string, maxEdits = Infinity) {
+    async saveEdit(id: string, start: string, text: string, limits: Partial<EditLimits> = {}) {
       return transaction(pool, async (client) => {
         // Saves to one record take turns, so two at once cannot both pass the cap.
         await client.query('SELECT 1 FROM transcriptions WHERE id = $1 FOR UPDATE', [id]);
-        const { rows } = await client.query<{ n: number; has: boolean }>(
-          `SELECT count(*) AS n, bool_or(start_key = $2) AS has
+        const { rows } = await client.query<EditMapAfter>(
+          `SELECT count(*)::int AS edits, coalesce(bool_or(start_key = $2), false) AS "hasKey",
+             (coalesce(sum(char_length(text)) FILTER (WHERE start_key <> $2), 0)
+               + char_length($3))::int AS chars
            FROM transcript_edits WHERE transcription_id = $1`,
-          [id, start],
+          [id, start, text],
         );
-        // A full map still takes new text for a key it holds.
-        if (rows[0]!.n >= maxEdits && !rows[0]!.has) return undefined;
+        if (!editFits(rows[0]!, limits)) return undefined;
         await client.query(
           `INSERT INTO transcript_edits (transcription_id, start_key, text) VALUES ($1, $2, $3)
            ON CONFLICT (transcription_id, start_key) DO UPDATE SET text = excluded.text`,

@@ -4,6 +4,7 @@ import { postgresEdits } from './edits';
 import { postgresJobs } from './jobs';
 import { migrate } from './migrations';
 import { postgresRecords } from './records';
+import { postgresRequestCounts } from './requestCounts';
 import { postgresTokens } from './tokens';
 import { postgresTranscripts } from './transcripts';
 
@@ -32,6 +33,7 @@ export async function openPostgresStore(url: string, options: StoreOptions): Pro
     ...postgresEdits(pool),
     ...transcripts.methods,
     ...jobs.methods,
+    ...postgresRequestCounts(pool),
     close: () => (closing ??= jobs.close().then(() => pool.end())),
   };
 }

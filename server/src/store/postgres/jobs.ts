@@ -16,6 +16,9 @@ interface Related {
   saveTranscript(client: pg.PoolClient, id: string, segments: Segment[], at: string): Promise<void>;
 }
 
+// Any constant will do, other than the migrations' lock; the same in every process.
+const CLAIM_LOCK = 0x6a6f6273;
+
 const finishTranscription = `UPDATE transcriptions SET status = $1, failure_reason = $2
   WHERE id = $3 AND status = 'transcription_started'`;
 
@@ -88,19 +91,34 @@ export function postgresJobs(pool: pg.Pool, url: string, related: Related, optio
     },
 
     async claimJob() {
-      // SKIP LOCKED: claimers at once each take a different row instead of waiting for one.
-      const { rows } = await pool.query<JobRow>(
-        `UPDATE jobs SET status = 'running', attempts = attempts + 1, updated_at = $3,
-           lease_holder = $1, lease_expires_at = now() + make_interval(secs => $2)
-         WHERE id = (
-           SELECT id FROM jobs
-           WHERE status = 'queued' OR (status = 'running' AND lease_expires_at <= now())
-           ORDER BY id LIMIT 1
-           FOR UPDATE SKIP LOCKED)
-         RETURNING *`,
-        [holder, lease, now()],
-      );
-      const row = rows[0];
+      const row = await transaction(pool, async (client) => {
+        // Claims take turns, each counting what the one before it took: two at once would
+        // both see a device below its cap, or without any running job.
+        await client.query('SELECT pg_advisory_xact_lock($1)', [CLAIM_LOCK]);
+        // Devices take turns, so that one device's many jobs do not hold back another's few.
+        // SKIP LOCKED: a row that a hand-back or an end is changing is not waited for.
+        const { rows } = await client.query<JobRow>(
+          `WITH running AS (
+             SELECT t.device_id, count(*) AS n FROM jobs j
+               JOIN transcriptions t ON t.id = j.transcription_id
+             WHERE j.status = 'running' AND j.lease_expires_at > now()
+             GROUP BY t.device_id),
+           next AS (
+             SELECT j.id FROM jobs j
+               JOIN transcriptions t ON t.id = j.transcription_id
+               LEFT JOIN running r ON r.device_id = t.device_id
+             WHERE (j.status = 'queued' OR (j.status = 'running' AND j.lease_expires_at <= now()))
+               AND ($4::int IS NULL OR coalesce(r.n, 0) < $4)
+             ORDER BY coalesce(r.n, 0), j.id LIMIT 1
+             FOR UPDATE OF j SKIP LOCKED)
+           UPDATE jobs SET status = 'running', attempts = attempts + 1, updated_at = $3,
+             lease_holder = $1, lease_expires_at = now() + make_interval(secs => $2)
+           WHERE id = (SELECT id FROM next)
+           RETURNING *`,
+          [holder, lease, now(), options.maxRunningJobsPerDevice ?? null],
+        );
+        return rows[0];
+      });
       if (!row) return undefined;
       renewal.claimed();
       // A started record cannot be deleted, so it is still there.

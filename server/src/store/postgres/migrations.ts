@@ -77,6 +77,16 @@ const migrations: string[] = [
   CREATE INDEX jobs_open ON jobs (id) WHERE status IN ('queued', 'running');
   CREATE INDEX jobs_by_transcription ON jobs (transcription_id);
   `,
+  `
+  -- The sign-in limits' counts, so that every API process counts into the same ones.
+  CREATE TABLE request_counts (
+    key text PRIMARY KEY,
+    count integer NOT NULL,
+    -- on the database's clock, which every process shares
+    window_ends_at timestamptz NOT NULL
+  );
+  CREATE INDEX request_counts_by_end ON request_counts (window_ends_at);
+  `,
 ];
 
 // Any constant will do; it only has to be the same in every process of the service.

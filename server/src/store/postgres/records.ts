@@ -26,47 +26,60 @@ export function postgresRecords(pool: pg.Pool) {
   const changed = async (text: string, values: unknown[]) =>
     ((await pool.query(text, values)).rowCount ?? 0) > 0;
 
-  const methods: RecordMethods = {
-    async createOrReusePending(input: NewTranscription) {
-      return transaction(pool, async (client) => {
-        // Two creates of one file take turns, so that the second one reuses the first's record.
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-          `${input.deviceId}\n${input.fileId}`,
-        ]);
-        const known = await one(
-          client,
-          `WHERE t.device_id = $1 AND t.file_id = $2 ${newest} LIMIT 1`,
-          [input.deviceId, input.fileId],
+  function createOrReusePending(input: NewTranscription): Promise<Transcription>;
+  function createOrReusePending(
+    input: NewTranscription,
+    maxRecords: number,
+  ): Promise<Transcription | undefined>;
+  async function createOrReusePending(input: NewTranscription, maxRecords = Infinity) {
+    return transaction(pool, async (client) => {
+      // Creates of one device take turns: the second of one file reuses the first's record,
+      // and two of new files cannot both take the last place below the cap.
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [input.deviceId]);
+      const known = await one(
+        client,
+        `WHERE t.device_id = $1 AND t.file_id = $2 ${newest} LIMIT 1`,
+        [input.deviceId, input.fileId],
+      );
+      // Past its upload the record is left as it is: a second one would strand the first.
+      if (known && known.status !== 'upload_pending') return known;
+      const fields = [
+        input.fileName,
+        input.fileExtension,
+        input.fileSizeMb,
+        input.durationInSeconds,
+        input.isRecording,
+      ];
+      let id = known?.id;
+      if (id === undefined && Number.isFinite(maxRecords)) {
+        const { rows } = await client.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM transcriptions WHERE device_id = $1',
+          [input.deviceId],
         );
-        // Past its upload the record is left as it is: a second one would strand the first.
-        if (known && known.status !== 'upload_pending') return known;
-        const fields = [
-          input.fileName,
-          input.fileExtension,
-          input.fileSizeMb,
-          input.durationInSeconds,
-          input.isRecording,
-        ];
-        let id = known?.id;
-        if (id !== undefined) {
-          await client.query(
-            `UPDATE transcriptions SET file_name = $2, file_extension = $3, file_size_mb = $4,
+        if (rows[0]!.n >= maxRecords) return undefined;
+      }
+      if (id !== undefined) {
+        await client.query(
+          `UPDATE transcriptions SET file_name = $2, file_extension = $3, file_size_mb = $4,
                duration_in_seconds = $5, is_recording = $6
              WHERE id = $1 AND status = 'upload_pending'`,
-            [id, ...fields],
-          );
-        } else {
-          id = randomUUID();
-          await client.query(
-            `INSERT INTO transcriptions (id, device_id, file_id, file_name, file_extension,
+          [id, ...fields],
+        );
+      } else {
+        id = randomUUID();
+        await client.query(
+          `INSERT INTO transcriptions (id, device_id, file_id, file_name, file_extension,
                file_size_mb, duration_in_seconds, is_recording, status, created_at)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 'upload_pending', $9)`,
-            [id, input.deviceId, input.fileId, ...fields, now()],
-          );
-        }
-        return (await find(id, client))!;
-      });
-    },
+          [id, input.deviceId, input.fileId, ...fields, now()],
+        );
+      }
+      return (await find(id, client))!;
+    });
+  }
+
+  const methods: RecordMethods = {
+    createOrReusePending,
 
     transcriptionById: (id: string) => find(id),
 
@@ -76,11 +89,15 @@ export function postgresRecords(pool: pg.Pool) {
     transcriptionByFileId: (deviceId: string, fileId: string) =>
       one(pool, `WHERE t.device_id = $1 AND t.file_id = $2 ${newest} LIMIT 1`, [deviceId, fileId]),
 
-    async listTranscriptions(deviceId: string, options: { includePending: boolean }) {
+    async listTranscriptions(
+      deviceId: string,
+      options: { includePending: boolean; limit?: number },
+    ) {
       const started = options.includePending ? '' : `AND t.status != 'upload_pending'`;
+      // LIMIT NULL is none.
       const { rows } = await pool.query<TranscriptionRow>(
-        `${selectTranscription} WHERE t.device_id = $1 ${started} ${newest}`,
-        [deviceId],
+        `${selectTranscription} WHERE t.device_id = $1 ${started} ${newest} LIMIT $2`,
+        [deviceId, options.limit ?? null],
       );
       return rows.map(toTranscription);
     },

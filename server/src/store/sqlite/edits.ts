@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { EditMap, EditMethods } from '../types';
+import { editFits, type EditMapAfter } from '../editLimits';
+import type { EditLimits, EditMap, EditMethods } from '../types';
 
 /** The user's corrections to a transcript, by segment start. */
 export function sqliteEdits(db: Database): EditMethods {
@@ -7,11 +8,11 @@ export function sqliteEdits(db: Database): EditMethods {
     edits: db.prepare<[string], { start_key: string; text: string }>(
       'SELECT start_key, text FROM transcript_edits WHERE transcription_id = ? ORDER BY rowid',
     ),
-    count: db.prepare<[string], { n: number }>(
-      'SELECT count(*) AS n FROM transcript_edits WHERE transcription_id = ?',
-    ),
-    has: db.prepare<[string, string], { found: number }>(
-      'SELECT 1 AS found FROM transcript_edits WHERE transcription_id = ? AND start_key = ?',
+    // length() counts characters, as PostgreSQL's char_length does.
+    after: db.prepare<{ id: string; start: string; text: string }, EditMapAfter>(
+      `SELECT count(*) AS edits, coalesce(max(start_key = @start), 0) AS hasKey,
+         coalesce(sum(length(text)) FILTER (WHERE start_key != @start), 0) + length(@text) AS chars
+       FROM transcript_edits WHERE transcription_id = @id`,
     ),
     save: db.prepare(
       `INSERT INTO transcript_edits (transcription_id, start_key, text) VALUES (?, ?, ?)
@@ -27,11 +28,9 @@ export function sqliteEdits(db: Database): EditMethods {
 
   return {
     edits,
-    async saveEdit(id: string, start: string, text: string, maxEdits = Infinity) {
+    async saveEdit(id: string, start: string, text: string, limits: Partial<EditLimits> = {}) {
       const saved = db.transaction(() => {
-        const full = sql.count.get(id)!.n >= maxEdits;
-        // A full map still takes new text for a key it holds.
-        if (full && !sql.has.get(id, start)) return false;
+        if (!editFits(sql.after.get({ id, start, text })!, limits)) return false;
         sql.save.run(id, start, text);
         return true;
       })();

@@ -29,10 +29,18 @@ export function sqliteJobs(db: Database, related: Related, options: StoreOptions
     insert: db.prepare(
       `INSERT INTO jobs (transcription_id, status, created_at, updated_at) VALUES (?, 'queued', ?, ?)`,
     ),
-    nextClaimable: db.prepare<[number], JobRow>(
-      `SELECT * FROM jobs
-       WHERE status = 'queued' OR (status = 'running' AND lease_expires_at <= ?)
-       ORDER BY id LIMIT 1`,
+    // Devices take turns, so that one device's many jobs do not hold back another's few.
+    nextClaimable: db.prepare<{ at: number; cap: number | null }, JobRow>(
+      `WITH running AS (
+         SELECT t.device_id, count(*) AS n FROM jobs j JOIN transcriptions t ON t.id = j.transcription_id
+         WHERE j.status = 'running' AND j.lease_expires_at > @at
+         GROUP BY t.device_id)
+       SELECT j.* FROM jobs j
+         JOIN transcriptions t ON t.id = j.transcription_id
+         LEFT JOIN running r ON r.device_id = t.device_id
+       WHERE (j.status = 'queued' OR (j.status = 'running' AND j.lease_expires_at <= @at))
+         AND (@cap IS NULL OR coalesce(r.n, 0) < @cap)
+       ORDER BY coalesce(r.n, 0), j.id LIMIT 1`,
     ),
     claim: db.prepare(
       `UPDATE jobs SET status = 'running', attempts = attempts + 1, updated_at = @at,
@@ -103,7 +111,7 @@ export function sqliteJobs(db: Database, related: Related, options: StoreOptions
       const claimed = db
         .transaction(() => {
           const at = Date.now();
-          const next = sql.nextClaimable.get(at);
+          const next = sql.nextClaimable.get({ at, cap: options.maxRunningJobsPerDevice ?? null });
           if (!next) return undefined;
           sql.claim.run({ id: next.id, at: now(), holder, expires: at + leaseMs });
           const transcription = related.find(next.transcription_id)!;

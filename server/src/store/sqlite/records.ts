@@ -21,12 +21,16 @@ export function sqliteRecords(db: Database) {
     byFileId: db.prepare<[string, string], TranscriptionRow>(
       `${selectTranscription} WHERE t.device_id = ? AND t.file_id = ? ORDER BY t.created_at DESC, t.seq DESC LIMIT 1`,
     ),
-    listAll: db.prepare<[string], TranscriptionRow>(
-      `${selectTranscription} WHERE t.device_id = ? ORDER BY t.created_at DESC, t.seq DESC`,
+    // LIMIT -1 is none.
+    listAll: db.prepare<[string, number], TranscriptionRow>(
+      `${selectTranscription} WHERE t.device_id = ? ORDER BY t.created_at DESC, t.seq DESC LIMIT ?`,
     ),
-    listStarted: db.prepare<[string], TranscriptionRow>(
+    listStarted: db.prepare<[string, number], TranscriptionRow>(
       `${selectTranscription} WHERE t.device_id = ? AND t.status != 'upload_pending'
-       ORDER BY t.created_at DESC, t.seq DESC`,
+       ORDER BY t.created_at DESC, t.seq DESC LIMIT ?`,
+    ),
+    countOfDevice: db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM transcriptions WHERE device_id = ?',
     ),
     insert: db.prepare(
       `INSERT INTO transcriptions (id, device_id, file_id, file_name, file_extension, file_size_mb,
@@ -67,22 +71,30 @@ export function sqliteRecords(db: Database) {
     return row && toTranscription(row);
   };
 
+  function createOrReusePending(input: NewTranscription): Promise<Transcription>;
+  function createOrReusePending(
+    input: NewTranscription,
+    maxRecords: number,
+  ): Promise<Transcription | undefined>;
+  async function createOrReusePending(input: NewTranscription, maxRecords = Infinity) {
+    return db.transaction(() => {
+      const fields = { ...input, isRecording: input.isRecording ? 1 : 0 };
+      const known = sql.byFileId.get(input.deviceId, input.fileId);
+      // Past its upload the record is left as it is: a second one would strand the first.
+      if (known && known.status !== 'upload_pending') return toTranscription(known);
+      if (known) {
+        sql.refreshPending.run({ ...fields, id: known.id });
+        return find(known.id)!;
+      }
+      if (sql.countOfDevice.get(input.deviceId)!.n >= maxRecords) return undefined;
+      const id = randomUUID();
+      sql.insert.run({ ...fields, id, createdAt: now() });
+      return find(id)!;
+    })();
+  }
+
   const methods: RecordMethods = {
-    async createOrReusePending(input: NewTranscription) {
-      return db.transaction(() => {
-        const fields = { ...input, isRecording: input.isRecording ? 1 : 0 };
-        const known = sql.byFileId.get(input.deviceId, input.fileId);
-        // Past its upload the record is left as it is: a second one would strand the first.
-        if (known && known.status !== 'upload_pending') return toTranscription(known);
-        if (known) {
-          sql.refreshPending.run({ ...fields, id: known.id });
-          return find(known.id)!;
-        }
-        const id = randomUUID();
-        sql.insert.run({ ...fields, id, createdAt: now() });
-        return find(id)!;
-      })();
-    },
+    createOrReusePending,
 
     async transcriptionById(id: string) {
       return find(id);
@@ -98,9 +110,12 @@ export function sqliteRecords(db: Database) {
       return row && toTranscription(row);
     },
 
-    async listTranscriptions(deviceId: string, options: { includePending: boolean }) {
+    async listTranscriptions(
+      deviceId: string,
+      options: { includePending: boolean; limit?: number },
+    ) {
       const statement = options.includePending ? sql.listAll : sql.listStarted;
-      return statement.all(deviceId).map(toTranscription);
+      return statement.all(deviceId, options.limit ?? -1).map(toTranscription);
     },
 
     async rename(id: string, fileName: string) {
