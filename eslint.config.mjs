@@ -90,6 +90,21 @@ export default defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 
+  // The app's colours are named once, in Colors.ts; Expo's config needs its own literals.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/common/Colors.ts', 'app/app.config.ts', '**/*.test.{ts,tsx}', 'app/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Use a named colour from app/common/Colors.ts.',
+        },
+      ],
+    },
+  },
+
   // Last, so formatting is Prettier's alone.
   prettierRecommended,
 ]);

@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { isAndroid } from '../common/constants';
-import { formatDuration } from '../common/format';
+import { formatDuration as formatDurationMs } from '../common/format';
 import { logger } from '../common/logger';
 import { moderateScale } from '../common/scale';
 import { settings } from '../common/settings';
@@ -89,7 +89,7 @@ export function Recorder() {
             </Text>
           )}
           <Text style={styles.time} testID="recorder-time">
-            {formatDuration(status?.durationMillis ?? 0)}
+            {formatDurationMs(status?.durationMillis ?? 0)}
           </Text>
           <RecordingLevel status={status} />
           <View style={styles.buttons}>
@@ -131,7 +131,7 @@ export function Recorder() {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.sheetBackdrop },
   sheet: {
     zIndex: 1,
     width: '100%',

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   bar: {
     width: moderateScale(6),
     borderRadius: moderateScale(2),
-    backgroundColor: '#d5d8de',
+    backgroundColor: Colors.levelUnlit,
   },
   barLit: { backgroundColor: Colors.accent },
   hint: { color: Colors.error, fontSize: moderateScale(13), textAlign: 'center' },

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { formatDuration, getFileNameWithoutExtension } from './format';
+import { formatDuration as formatDurationMs, getFileNameWithoutExtension } from './format';
 
 describe('formatDuration', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('formatDuration', () => {
     [3600000, '01:00:00'],
     [360000000, '100:00:00'],
   ])('%d ms gives %s', (ms, text) => {
-    expect(formatDuration(ms)).toBe(text);
+    expect(formatDurationMs(ms)).toBe(text);
   });
 });
 

@@ -4,8 +4,9 @@ export interface ExportItem {
   metadata?: string;
 }
 
-/** What every writer is given: the transcription's file name, which names the output, and the items. */
+/** What every writer is given: the items, and the file name and extension that name the output. */
 export interface ExportArguments {
   fileName: string;
+  extension: string;
   items: ExportItem[];
 }

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
-import { OPTION_RIM, optionRow } from '../ui/optionRow';
+import { optionRow } from '../ui/optionRow';
 
 /** A full-width row with its text and a round mark that shows whether it is the chosen one. */
 export function RadioButton({
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markSelected: { backgroundColor: Colors.accent },
-  markIdle: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: OPTION_RIM },
+  markIdle: { backgroundColor: Colors.white, borderWidth: 1.5, borderColor: Colors.optionRim },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: Colors.white },
 });

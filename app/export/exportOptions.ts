@@ -1,4 +1,4 @@
-export type ExportFormat = 'txt' | 'pdf' | 'docx' | 'srt';
+import { isSubtitles, type ExportFormat } from './formats';
 
 /** What the export screen lets the user choose; set afresh each time the screen opens. */
 export interface ExportOptions {
@@ -17,7 +17,7 @@ export const initialExportOptions = (withSpeakerLabels: boolean): ExportOptions 
 
 /** Subtitles always carry their timing lines and nothing else; other formats keep the options. */
 export function chooseFormat(options: ExportOptions, format: ExportFormat): ExportOptions {
-  return format === 'srt'
+  return isSubtitles(format)
     ? { format, timestamps: true, speakers: false, monologue: false }
     : { ...options, format };
 }
@@ -38,7 +38,7 @@ export function chooseMonologue(
 
 /** Which switches are locked: all three for subtitles, the headings while a monologue is on. */
 export function lockedSwitches(options: ExportOptions) {
-  const subtitles = options.format === 'srt';
+  const subtitles = isSubtitles(options.format);
   return {
     timestamps: subtitles || options.monologue,
     speakers: subtitles || options.monologue,

@@ -1,21 +1,19 @@
 import { logger } from '../common/logger';
 import { writeTextAsync } from '../platform/files';
 import { shareFileAsync } from '../platform/share';
-import { convertTranscriptToString, convertTranscriptToSubRip } from './convertTranscriptToString';
-import type { ExportArguments } from './ExportItem';
+import type { ExportArguments, ExportItem } from './ExportItem';
 import { exportPath } from './exportPath';
 
-/** Writes the items as plain text or SubRip subtitles and shares the file; fails silently. */
+/** Writes the items as text in the format's layout and shares the file; fails silently. */
 export async function exportTranscript({
   fileName,
   items,
   extension,
-}: ExportArguments & { extension: 'txt' | 'srt' }): Promise<void> {
+  layout,
+}: ExportArguments & { layout: (items: ExportItem[]) => string }): Promise<void> {
   try {
     const path = exportPath(fileName, extension);
-    const content =
-      extension === 'srt' ? convertTranscriptToSubRip(items) : convertTranscriptToString(items);
-    await writeTextAsync(path, content);
+    await writeTextAsync(path, layout(items));
     await shareFileAsync(path);
   } catch (error) {
     // An export that fails ends where it failed; the screen stays as it is.

@@ -26,9 +26,13 @@ function paragraphsOf(item: ExportItem): Paragraph[] {
 }
 
 /** Writes the items as a Word document of one section and shares it; fails silently. */
-export async function exportTranscriptToDocx({ fileName, items }: ExportArguments): Promise<void> {
+export async function exportTranscriptToDocx({
+  fileName,
+  extension,
+  items,
+}: ExportArguments): Promise<void> {
   try {
-    const path = exportPath(fileName, 'docx');
+    const path = exportPath(fileName, extension);
     const document = new Document({ sections: [{ children: items.flatMap(paragraphsOf) }] });
     await writeBase64Async(path, await Packer.toBase64String(document));
     await shareFileAsync(path, {

@@ -23,9 +23,13 @@ export function convertTranscriptToHtml(items: ExportItem[]): string {
 }
 
 /** Prints the items to a PDF, moves it into the document directory and shares it; silent. */
-export async function exportTranscriptToPdf({ fileName, items }: ExportArguments): Promise<void> {
+export async function exportTranscriptToPdf({
+  fileName,
+  extension,
+  items,
+}: ExportArguments): Promise<void> {
   try {
-    const path = exportPath(fileName, 'pdf');
+    const path = exportPath(fileName, extension);
     const { uri } = await printToPdfAsync(convertTranscriptToHtml(items), PAGE_MARGINS);
     await moveAsync(uri, path);
     await shareFileAsync(path, { mimeType: 'application/pdf', uti: 'com.adobe.pdf' });

@@ -1,9 +1,10 @@
-import { formatDuration } from '../common/format';
+import { formatDuration as formatDurationMs } from '../common/format';
 import { getSpeakerName } from '../common/getSpeakerName';
 import type { Transcription, TranscriptSegment } from '../service/types';
 import { convertToSubtitleTime } from './convertToSubtitleTime';
 import type { ExportItem } from './ExportItem';
 import type { ExportOptions } from './exportOptions';
+import { isSubtitles } from './formats';
 
 function headingOf(
   segment: TranscriptSegment,
@@ -12,11 +13,12 @@ function headingOf(
 ): string | undefined {
   const start = segment.start * 1000;
   const end = segment.end * 1000;
-  if (format === 'srt') return `${convertToSubtitleTime(start)} --> ${convertToSubtitleTime(end)}`;
+  if (isSubtitles(format))
+    return `${convertToSubtitleTime(start)} --> ${convertToSubtitleTime(end)}`;
   const parts: string[] = [];
   // A segment without a label gets no speaker part rather than a made-up name.
   if (speakers && segment.speaker) parts.push(speakerName(segment.speaker));
-  if (timestamps) parts.push(`${formatDuration(start)} - ${formatDuration(end)}`);
+  if (timestamps) parts.push(`${formatDurationMs(start)} - ${formatDurationMs(end)}`);
   return parts.length > 0 ? parts.join(' • ') : undefined;
 }
 

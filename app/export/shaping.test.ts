@@ -10,10 +10,10 @@ import {
   chooseMonologue,
   initialExportOptions,
   lockedSwitches,
-  type ExportFormat,
   type ExportOptions,
 } from './exportOptions';
 import { exportTranscription } from './exportTranscription';
+import type { ExportFormat } from './formats';
 import { shapeExportItems } from './shapeExportItems';
 
 const transcription = {

@@ -9,9 +9,7 @@ import { seedCompletedTranscription, type SeededDevice } from '../test/completed
 import { pdfPages } from '../test/pdfText';
 import { nodeFetch, withRealService } from '../test/service';
 import { downloadAndShareAudio } from '../transcript/transcriptActions';
-import { exportTranscript } from './exportTranscript';
-import { exportTranscriptToDocx } from './exportTranscriptToDocx';
-import { exportTranscriptToPdf } from './exportTranscriptToPdf';
+import { writeExport } from './formats';
 
 // Names that a file: URI reads otherwise unless they are encoded once: "#" starts a fragment,
 // "?" a query, a bare "%" is a broken escape, "%2F" decodes to "/", and "[", "]", "|" are
@@ -71,12 +69,12 @@ test.each(names)('%j is written under that name by every writer and shared as it
   const items = [{ text: name }];
   const written: Record<string, string> = {};
   for (const extension of ['txt', 'srt'] as const) {
-    await exportTranscript({ fileName, items, extension });
+    await writeExport(extension, fileName, items);
     written[extension] = sharedFile()!;
   }
-  await exportTranscriptToDocx({ fileName, items });
+  await writeExport('docx', fileName, items);
   written.docx = sharedFile()!;
-  await exportTranscriptToPdf({ fileName, items });
+  await writeExport('pdf', fileName, items);
   written.pdf = sharedFile()!;
 
   expect(escaped()).toEqual([]);
@@ -111,10 +109,10 @@ test.each(longNames)(
     const fileName = `${name}.m4a`;
     const items = [{ text: 'said' }];
     for (const extension of ['txt', 'srt'] as const) {
-      await exportTranscript({ fileName, items, extension });
+      await writeExport(extension, fileName, items);
     }
-    await exportTranscriptToDocx({ fileName, items });
-    await exportTranscriptToPdf({ fileName, items });
+    await writeExport('docx', fileName, items);
+    await writeExport('pdf', fileName, items);
     await downloadAndShareAudio({ ...device.record, fileName: `${name}.wav` });
 
     const written = [`${kept}.txt`, `${kept}.srt`, `${keptForDocx}.docx`, `${kept}.pdf`];

@@ -6,9 +6,8 @@ import { sharedItems, shareSheet } from '../platform/node/share';
 import { pdfPages } from '../test/pdfText';
 import { convertToSubtitleTime } from './convertToSubtitleTime';
 import type { ExportItem } from './ExportItem';
-import { exportTranscript } from './exportTranscript';
-import { exportTranscriptToDocx } from './exportTranscriptToDocx';
-import { convertTranscriptToHtml, exportTranscriptToPdf } from './exportTranscriptToPdf';
+import { convertTranscriptToHtml } from './exportTranscriptToPdf';
+import { writeExport } from './formats';
 
 const read = (name: string) => readFileSync(`${documentDirectory()}${name}`, 'utf8');
 const lastShared = () => sharedItems[sharedItems.length - 1];
@@ -31,7 +30,7 @@ test.each([
 ] as const)(
   '%s writer lays out %j byte for byte and shares the file',
   async (extension, items, expected) => {
-    await exportTranscript({ fileName: 'my.talk.m4a', items: [...items], extension });
+    await writeExport(extension, 'my.talk.m4a', [...items]);
     expect(read(`my.talk.${extension}`)).toBe(expected);
     expect(lastShared()).toEqual({
       kind: 'file',
@@ -45,17 +44,15 @@ test.each([
   ['../../escape/notes.m4a', 'notes.txt'],
   ['.m4a', '.txt'],
 ])('the file name %j is written as %j in the document directory', async (fileName, written) => {
-  await exportTranscript({ fileName, items: [{ text: 'x' }], extension: 'txt' });
+  await writeExport('txt', fileName, [{ text: 'x' }]);
   expect(read(written)).toBe('x\n\n');
 });
 
 test('a second export replaces the first; a failing share sheet leaves the file and stays silent', async () => {
-  await exportTranscript({ fileName: 'same.m4a', items: [{ text: 'first' }], extension: 'txt' });
+  await writeExport('txt', 'same.m4a', [{ text: 'first' }]);
   shareSheet.fails = true;
   const shared = sharedItems.length;
-  await expect(
-    exportTranscript({ fileName: 'same.m4a', items: [{ text: 'second' }], extension: 'txt' }),
-  ).resolves.toBeUndefined();
+  await expect(writeExport('txt', 'same.m4a', [{ text: 'second' }])).resolves.toBeUndefined();
   expect(read('same.txt')).toBe('second\n\n');
   expect(sharedItems).toHaveLength(shared);
 });
@@ -87,7 +84,7 @@ function docxParagraphs(name: string) {
 
 test('DOCX: heading, break and text in one paragraph with an empty one after; plain items alone', async () => {
   const items = [...headedThenPlain, { metadata: '', text: 'C & <D>' }];
-  await exportTranscriptToDocx({ fileName: 'my.talk.m4a', items });
+  await writeExport('docx', 'my.talk.m4a', items);
   expect(docxParagraphs('my.talk.docx')).toEqual([
     ['M', 'BREAK', 'A'],
     [''],
@@ -105,12 +102,12 @@ test.each([
   ['the noncharacters U+FFFE and U+FFFF', 'a\ufffeb\uffff', 'ab'],
   ['an emoji', 'a😀b', 'a😀b'],
 ])('DOCX: an edit holding %s keeps only what XML allows', async (_, text, kept) => {
-  await exportTranscriptToDocx({ fileName: 'edited.m4a', items: [{ metadata: `M${text}`, text }] });
+  await writeExport('docx', 'edited.m4a', [{ metadata: `M${text}`, text }]);
   expect(docxParagraphs('edited.docx')).toEqual([[`M${kept}`, 'BREAK', kept], ['']]);
 });
 
 test('DOCX of no items is one section without paragraphs', async () => {
-  await exportTranscriptToDocx({ fileName: 'empty.m4a', items: [] });
+  await writeExport('docx', 'empty.m4a', []);
   expect(docxParagraphs('empty.docx')).toEqual([]);
 });
 
@@ -129,14 +126,14 @@ test('PDF: selectable text with the heading, a "<" and "&", and scripts beyond R
     { metadata: 'Speaker 1 • 00:05 - 01:11', text: 'if a < b && c > d then stop' },
     { text: 'Привет, Γειά σου, 日本語のテキスト, नमस्ते' },
   ];
-  await exportTranscriptToPdf({ fileName: 'print.me.m4a', items });
-  await exportTranscriptToPdf({ fileName: 'print.me.m4a', items: [{ text: 'second copy' }] });
+  await writeExport('pdf', 'print.me.m4a', items);
+  await writeExport('pdf', 'print.me.m4a', [{ text: 'second copy' }]);
   const path = `${documentDirectory()}print.me.pdf`;
   expect(statSync(path).size).toBeGreaterThan(0);
   const text = (await pdfPages(path)).join('\n');
   expect(text).toBe('second copy');
 
-  await exportTranscriptToPdf({ fileName: 'print.me.m4a', items });
+  await writeExport('pdf', 'print.me.m4a', items);
   const pages = await pdfPages(path);
   expect(pages).toHaveLength(1);
   expect(pages[0]).toContain('Speaker 1 • 00:05 - 01:11');

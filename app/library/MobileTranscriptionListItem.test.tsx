@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   // Rows of running records start polls; their timers end with the test.
   jest.clearAllTimers();
-  ui().setPollingTranscriptionFn({});
+  ui().setPollers({});
 });
 
 describe('the home table', () => {

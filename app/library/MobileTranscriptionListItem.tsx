@@ -8,7 +8,7 @@ import type { Transcription, TranscriptionStatus } from '../service/types';
 import { Icon } from '../ui/Icon';
 import { useActionMenu } from '../ui/useActionMenu';
 import { deleteFile } from './deleteFile';
-import { formatDate, formatDuration, formatName } from './format';
+import { formatDate, formatDuration as formatDurationSeconds, formatName } from './format';
 import { pressTranscription } from './pressTranscription';
 import { renameFile } from './renameFile';
 import { startPolling } from './startPolling';
@@ -58,7 +58,7 @@ function rowSummary(item: Transcription): string {
   return t('accessibility.rowSummary', {
     name: formatName(item),
     date: formatDate(item.createdAt),
-    length: formatDuration(item.durationInSeconds),
+    length: formatDurationSeconds(item.durationInSeconds),
     status: (status ? t(status) : '') + (progress === undefined ? '' : ` ${progress}%`),
   });
 }

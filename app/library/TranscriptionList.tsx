@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   moreHeading: { width: MORE_BUTTON_WIDTH },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#e2e4e9',
+    backgroundColor: Colors.separator,
     marginHorizontal: moderateScale(16),
   },
   welcome: {

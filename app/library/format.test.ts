@@ -1,4 +1,4 @@
-import { formatDate, formatDuration, formatName } from './format';
+import { formatDate, formatDuration as formatDurationSeconds, formatName } from './format';
 
 describe('formatName', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('formatDuration', () => {
     [7.9, '7s'],
     [0, '0s'],
   ])('%d s gives %s', (seconds, expected) => {
-    expect(formatDuration(seconds)).toBe(expected);
+    expect(formatDurationSeconds(seconds)).toBe(expected);
   });
 });
 

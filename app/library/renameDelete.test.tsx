@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  useUISlice.getState().setPollingTranscriptionFn({});
+  useUISlice.getState().setPollers({});
 });
 
 const ui = () => useUISlice.getState();

@@ -12,7 +12,7 @@ const service = withRealService({ workers: 0 });
 const device = newDeviceEachTest(service, 'android_poll');
 
 beforeEach(() => {
-  useUISlice.getState().setPollingTranscriptionFn({});
+  useUISlice.getState().setPollers({});
   // Real I/O still runs: only the app's timers are faked.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 });
@@ -27,7 +27,7 @@ const polledIds = (sent: SentRequest[]) =>
   sent.map((r) => (r.envelope.event.payload as { transcriptionId: string }).transcriptionId);
 
 const stored = (id: string) => useUserSlice.getState().transcriptions.find((r) => r.id === id);
-const pollingKeys = () => Object.keys(useUISlice.getState().pollingTranscriptionFn);
+const pollingKeys = () => Object.keys(useUISlice.getState().pollers);
 
 /** What the app sends; `answered` settles once every reply so far is in and handled. */
 function watchPolls() {

@@ -7,14 +7,14 @@ export const POLL_INTERVAL_MS = 3000;
 
 /**
  * Follows a running transcription until the service reports another status. At most one
- * poll per id: the key in `pollingTranscriptionFn` keeps a second one from starting.
+ * poll per id: the key in `pollers` keeps a second one from starting.
  */
 export function startPolling(item: Pick<Transcription, 'id' | 'status'>): void {
   if (item.status !== 'transcription_started') return;
-  const { pollingTranscriptionFn, setPollingTranscriptionFn } = useUISlice.getState();
-  if (Object.hasOwn(pollingTranscriptionFn, item.id)) return;
+  const { pollers, setPollers } = useUISlice.getState();
+  if (Object.hasOwn(pollers, item.id)) return;
   const pollingFn = pollerFor(item.id);
-  setPollingTranscriptionFn({ ...pollingTranscriptionFn, [item.id]: pollingFn });
+  setPollers({ ...pollers, [item.id]: pollingFn });
   pollingFn();
 }
 
@@ -30,7 +30,7 @@ function pollerFor(id: string): PollingFn {
       stopped = true;
       clearInterval(timer);
     };
-    const lives = () => !stopped && useUISlice.getState().pollingTranscriptionFn[id] === pollingFn;
+    const lives = () => !stopped && useUISlice.getState().pollers[id] === pollingFn;
     const poll = async () => {
       const query = (sent += 1);
       const answer = await getTranscriptionAsync({ transcriptionId: id });
@@ -63,8 +63,8 @@ function pollerFor(id: string): PollingFn {
 
 // Only this poll's own entry goes: a newer poll of the same id keeps its key.
 function forget(id: string, pollingFn: PollingFn): void {
-  const { pollingTranscriptionFn, setPollingTranscriptionFn } = useUISlice.getState();
-  if (pollingTranscriptionFn[id] !== pollingFn) return;
-  const { [id]: _ended, ...rest } = pollingTranscriptionFn;
-  setPollingTranscriptionFn(rest);
+  const { pollers, setPollers } = useUISlice.getState();
+  if (pollers[id] !== pollingFn) return;
+  const { [id]: _ended, ...rest } = pollers;
+  setPollers(rest);
 }

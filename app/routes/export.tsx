@@ -9,20 +9,13 @@ import {
   chooseMonologue,
   initialExportOptions,
   lockedSwitches,
-  type ExportFormat,
 } from '../export/exportOptions';
 import { exportTranscription } from '../export/exportTranscription';
+import { EXPORT_FORMAT_IDS, EXPORT_FORMATS } from '../export/formats';
 import { RadioButton } from '../export/RadioButton';
 import { SwitchButton } from '../ui/SwitchButton';
-import { t, type TextKey } from '../i18n';
+import { t } from '../i18n';
 import { useUserSlice } from '../state/useUserSlice';
-
-const FORMATS: [ExportFormat, TextKey][] = [
-  ['txt', 'screenExport.radioFileTypePlainText'],
-  ['pdf', 'screenExport.radioFileTypePDF'],
-  ['docx', 'screenExport.radioFileTypeWord'],
-  ['srt', 'screenExport.radioFileTypeSRT'],
-];
 
 /** The format and output options for one transcription, and the export itself. */
 export default function Export() {
@@ -55,10 +48,10 @@ export default function Export() {
         {t('screenExport.sectionLabel1')}
       </Text>
       <View style={styles.group} role="radiogroup" aria-labelledby={formatLabelId}>
-        {FORMATS.map(([format, text]) => (
+        {EXPORT_FORMAT_IDS.map((format) => (
           <RadioButton
             key={format}
-            text={t(text)}
+            text={t(EXPORT_FORMATS[format].label)}
             isSelected={options.format === format}
             onPress={() => setOptions((current) => chooseFormat(current, format))}
           />
@@ -107,6 +100,6 @@ const styles = StyleSheet.create({
   group: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e3e4e6',
+    borderColor: Colors.groupBorder,
   },
 });

@@ -63,7 +63,7 @@ export default function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f3f4f7' },
+  screen: { flex: 1, backgroundColor: Colors.panel },
   content: { padding: moderateScale(16), gap: moderateScale(24) },
   group: {
     backgroundColor: Colors.white,
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   rowText: { color: Colors.text, fontSize: moderateScale(16) },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#d5d8de',
+    backgroundColor: Colors.line,
     marginLeft: moderateScale(16),
   },
   notice: { color: Colors.subtitle, fontSize: moderateScale(14), textAlign: 'center' },

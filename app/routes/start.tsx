@@ -61,12 +61,12 @@ const styles = StyleSheet.create({
     height: moderateScale(96),
     borderRadius: moderateScale(22),
     borderWidth: 1,
-    borderColor: '#e2e4e9',
+    borderColor: Colors.separator,
   },
   appName: { color: Colors.text, fontSize: moderateScale(26), fontWeight: '700' },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#f3f4f7',
+    backgroundColor: Colors.panel,
     borderRadius: moderateScale(14),
     paddingHorizontal: moderateScale(16),
   },
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: moderateScale(14),
   },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d5d8de' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.line },
   featureText: { color: Colors.text, fontSize: moderateScale(16), flexShrink: 1 },
   tickCircle: {
     width: moderateScale(24),

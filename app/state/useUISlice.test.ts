@@ -25,20 +25,20 @@ describe('useUISlice', () => {
   it('keeps one poller when another ends, each writer copying the current map', () => {
     const poller: PollingFn = () => () => {};
     const add = (id: string) => {
-      const { pollingTranscriptionFn, setPollingTranscriptionFn } = useUISlice.getState();
-      setPollingTranscriptionFn({ ...pollingTranscriptionFn, [id]: poller });
+      const { pollers, setPollers } = useUISlice.getState();
+      setPollers({ ...pollers, [id]: poller });
     };
     const remove = (id: string) => {
-      const { [id]: _ended, ...rest } = useUISlice.getState().pollingTranscriptionFn;
-      useUISlice.getState().setPollingTranscriptionFn(rest);
+      const { [id]: _ended, ...rest } = useUISlice.getState().pollers;
+      useUISlice.getState().setPollers(rest);
     };
 
     add('a');
-    const seenByA = useUISlice.getState().pollingTranscriptionFn;
+    const seenByA = useUISlice.getState().pollers;
     add('b');
     remove('a');
 
-    expect(Object.keys(useUISlice.getState().pollingTranscriptionFn)).toEqual(['b']);
+    expect(Object.keys(useUISlice.getState().pollers)).toEqual(['b']);
     expect(Object.keys(seenByA)).toEqual(['a']);
   });
 });

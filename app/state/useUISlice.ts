@@ -9,13 +9,13 @@ export type PollingFn = () => () => void;
 
 export interface UISlice {
   /** A key is present while its transcription is being followed. */
-  pollingTranscriptionFn: Readonly<Record<string, PollingFn>>;
+  pollers: Readonly<Record<string, PollingFn>>;
   alertModal: AlertModalRecord | undefined;
   alertPrompt: AlertPromptRecord | undefined;
   alertStartTranscription: StartTranscriptionFile | undefined;
   /** Where each file's submission stands, by `fileId`; written by the pipeline alone. */
   submissions: Readonly<Record<string, SubmissionStatus>>;
-  setPollingTranscriptionFn: (value: Readonly<Record<string, PollingFn>>) => void;
+  setPollers: (value: Readonly<Record<string, PollingFn>>) => void;
   setAlertModal: (value: AlertModalRecord | undefined) => void;
   setAlertPrompt: (value: AlertPromptRecord | undefined) => void;
   setAlertStartTranscription: (value: StartTranscriptionFile | undefined) => void;
@@ -24,12 +24,12 @@ export interface UISlice {
 
 // Lives for one run only: dialogs and pollers do not survive a restart.
 export const useUISlice = create<UISlice>()((set) => ({
-  pollingTranscriptionFn: {},
+  pollers: {},
   alertModal: undefined,
   alertPrompt: undefined,
   alertStartTranscription: undefined,
   submissions: {},
-  setPollingTranscriptionFn: (value) => set({ pollingTranscriptionFn: value }),
+  setPollers: (value) => set({ pollers: value }),
   setAlertModal: (value) => set({ alertModal: value }),
   setAlertPrompt: (value) => set({ alertPrompt: value }),
   setAlertStartTranscription: (value) => set({ alertStartTranscription: value }),

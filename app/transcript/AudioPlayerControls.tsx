@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(20),
     paddingTop: moderateScale(10),
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#dfe1e6',
+    borderTopColor: Colors.playerBorder,
   },
   controls: { justifyContent: 'center', marginTop: moderateScale(4) },
   center: {

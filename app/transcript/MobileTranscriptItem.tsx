@@ -127,6 +127,5 @@ const styles = StyleSheet.create({
   },
   paragraph: { fontSize: moderateScale(16), lineHeight: moderateScale(24), color: Colors.text },
   highlighted: { color: Colors.accent },
-  // The lightest grey that still reads at 4.5:1 on white.
-  time: { fontSize: moderateScale(13), fontWeight: '300', color: '#727780' },
+  time: { fontSize: moderateScale(13), fontWeight: '300', color: Colors.faintText },
 });

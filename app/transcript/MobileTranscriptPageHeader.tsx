@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
 import { t } from '../i18n';
-import { formatDate, formatDuration, formatName } from '../library/format';
+import { formatDate, formatDuration as formatDurationSeconds, formatName } from '../library/format';
 import { renameFile } from '../library/renameFile';
 import { useUserSlice } from '../state/useUserSlice';
 import { Icon } from '../ui/Icon';
@@ -50,7 +50,7 @@ export const MobileTranscriptPageHeader = memo(function MobileTranscriptPageHead
           {formatDate(item.createdAt)}
         </Text>
         <Icon icon="clock" style={styles.detailIcon} />
-        <Text style={styles.detail}>{formatDuration(item.durationInSeconds)}</Text>
+        <Text style={styles.detail}>{formatDurationSeconds(item.durationInSeconds)}</Text>
       </View>
       <ScrollView
         horizontal

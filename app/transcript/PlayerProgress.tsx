@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { Colors } from '../common/Colors';
-import { formatDuration } from '../common/format';
+import { formatDuration as formatDurationMs } from '../common/format';
 import { moderateScale } from '../common/scale';
 import { t } from '../i18n';
 import { formatRowTime } from './formatRowTime';
@@ -59,10 +59,10 @@ export function PlayerProgress({ position, maximum, onValueChange, onStep }: Pla
       </View>
       <View style={styles.times}>
         <Text style={styles.time} testID="player-elapsed">
-          {formatDuration(shown)}
+          {formatDurationMs(shown)}
         </Text>
         <Text style={styles.time} testID="player-total">
-          {formatDuration(maximum)}
+          {formatDurationMs(maximum)}
         </Text>
       </View>
     </View>
@@ -75,7 +75,7 @@ const THUMB = moderateScale(14);
 
 const styles = StyleSheet.create({
   track: { height: moderateScale(28), justifyContent: 'center' },
-  rail: { height: 3, borderRadius: 2, backgroundColor: '#e3e5ea', overflow: 'hidden' },
+  rail: { height: 3, borderRadius: 2, backgroundColor: Colors.progressRail, overflow: 'hidden' },
   filled: { height: 3, backgroundColor: Colors.accent },
   thumb: {
     position: 'absolute',

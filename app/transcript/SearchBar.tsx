@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(12),
     backgroundColor: Colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d5d8de',
+    borderBottomColor: Colors.line,
   },
   box: {
     width: '80%',
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: moderateScale(10),
-    backgroundColor: '#eff0f3',
+    backgroundColor: Colors.searchField,
     paddingHorizontal: moderateScale(8),
   },
   icon: { width: moderateScale(16), height: moderateScale(16), tintColor: Colors.subtitle },

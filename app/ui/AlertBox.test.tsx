@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AlertBox } from './AlertBox';
-import { fire } from './fire';
+import { fire } from './alertRegistry';
 
 const cards = () => screen.queryAllByTestId('alert-card');
 

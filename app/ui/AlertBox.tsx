@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { generateRandomInt } from './generateRandomInt';
+import { randomInt } from '../common/randomInt';
 import { AlertCard, type ShownAlert } from './AlertCard';
-import { registerAlertReceiver, type AlertRecord } from './fire';
+import { registerAlertReceiver, type AlertRecord } from './alertRegistry';
 
 type Action = { type: 'ADD_ALERT'; alert: ShownAlert } | { type: 'REMOVE_ALERT'; id: number };
 
@@ -24,14 +24,14 @@ export function AlertBox() {
 
   useEffect(() => {
     const receive = (record: AlertRecord) => {
-      let id = generateRandomInt();
+      let id = randomInt();
       for (let draw = 1; draw < drawsPerId && shownIds.current.has(id); draw++) {
-        id = generateRandomInt();
+        id = randomInt();
       }
       shownIds.current.add(id);
       dispatch({ type: 'ADD_ALERT', alert: { ...record, id } });
     };
-    return registerAlertReceiver(generateRandomInt(), receive);
+    return registerAlertReceiver(randomInt(), receive);
   }, []);
 
   const remove = (id: number) => {

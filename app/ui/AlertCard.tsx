@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
-import type { AlertAction, AlertRecord, AlertValues } from './fire';
+import type { AlertAction, AlertRecord, AlertValues } from './alertRegistry';
 
 export interface ShownAlert extends AlertRecord {
   id: number;
@@ -99,15 +99,13 @@ export function AlertCard({
   );
 }
 
-const line = '#d9dbe0';
-
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: Colors.alertBackdrop,
   },
   card: {
     width: '67%',
@@ -126,21 +124,25 @@ const styles = StyleSheet.create({
   message: { color: Colors.text, fontSize: moderateScale(13), textAlign: 'center' },
   field: {
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: line,
+    borderColor: Colors.alertLine,
     borderRadius: moderateScale(6),
     paddingHorizontal: moderateScale(8),
     height: moderateScale(36),
     color: Colors.text,
   },
-  footer: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderColor: line },
+  footer: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.alertLine,
+  },
   button: {
     flex: 1,
     minHeight: moderateScale(46),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: line },
-  pressed: { backgroundColor: '#eeeeee' },
+  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderColor: Colors.alertLine },
+  pressed: { backgroundColor: Colors.alertPressed },
   label: { color: Colors.accent, fontSize: moderateScale(16) },
   bold: { fontWeight: '700' },
 });

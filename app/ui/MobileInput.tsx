@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   label: { color: Colors.text, fontSize: moderateScale(13), marginBottom: moderateScale(6) },
   input: {
     borderWidth: 1,
-    borderColor: '#d5d8de',
+    borderColor: Colors.line,
     borderRadius: moderateScale(8),
     paddingHorizontal: moderateScale(12),
     color: Colors.text,
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
     paddingVertical: moderateScale(10),
   },
   focused: { borderColor: Colors.text },
-  disabled: { backgroundColor: '#eef0f3' },
+  disabled: { backgroundColor: Colors.fieldDisabled },
 });

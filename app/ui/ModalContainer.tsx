@@ -150,7 +150,7 @@ export function ModalContainer({
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Colors.sheetBackdrop },
   sheet: {
     flex: 1,
     zIndex: 1,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     gap: moderateScale(10),
     marginTop: moderateScale(4),
   },
-  cancel: { backgroundColor: '#eceef1' },
+  cancel: { backgroundColor: Colors.cancelButton },
   cancelText: { color: Colors.text },
   primary: { minWidth: moderateScale(130) },
   accent: { backgroundColor: Colors.accent },

@@ -76,8 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Dark enough for a white label, such as the upload's percentage, to stay readable.
-  inactive: { backgroundColor: '#6f768a' },
+  inactive: { backgroundColor: Colors.buttonInactive },
   pressed: { opacity: 0.85 },
   content: {
     flexDirection: 'row',

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Colors } from '../common/Colors';
-import { OPTION_RIM, optionRow } from './optionRow';
+import { optionRow } from './optionRow';
 
 // react-native-web draws a switch that is on with a thumb colour of its own unless told.
 const webOnlyColors: object = Platform.OS === 'web' ? { activeThumbColor: Colors.white } : {};
@@ -47,7 +47,7 @@ export function SwitchButton({
         value={isSelected}
         onValueChange={onPress}
         disabled={disabled}
-        trackColor={{ false: OPTION_RIM, true: Colors.accent }}
+        trackColor={{ false: Colors.optionRim, true: Colors.accent }}
         thumbColor={Colors.white}
         {...webOnlyColors}
         accessible

@@ -2,9 +2,6 @@ import { StyleSheet } from 'react-native';
 import { Colors } from '../common/Colors';
 import { moderateScale } from '../common/scale';
 
-/** The grey of a switch that is off and of a radio mark that is not chosen: 3:1 on white. */
-export const OPTION_RIM = '#92949a';
-
 /** The full-width, 60-unit row that the app's radio and switch rows share. */
 export const optionRow = StyleSheet.create({
   row: {

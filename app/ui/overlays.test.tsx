@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { join } from 'node:path';
 import { useUISlice } from '../state/useUISlice';
 import { pointAppAt } from '../test/service';
-import { fire } from './fire';
+import { fire } from './alertRegistry';
 
 // No service: the start-up gives up at once and shows the stack, which is all this needs.
 beforeEach(() => pointAppAt('http://127.0.0.1:9/api'));

@@ -1,4 +1,4 @@
 /** An integer from 100 to 10099. */
-export function generateRandomInt(): number {
+export function randomInt(): number {
   return Math.round(Math.random() * 9999 + 100);
 }
