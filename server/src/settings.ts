@@ -9,8 +9,8 @@ const GiB = 1024 * 1024 * 1024;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-// A decoder per core: the job processes run niced, so the API keeps answering, and two Whisper
-// workers of one thread each decode faster than one of two threads (the README has the figures).
+// A decoder per core: the job processes run niced, so the API keeps answering, and Whisper
+// workers of one thread each decode faster than fewer of more threads (see docs/benchmarks.md).
 const defaultWorkers = availableParallelism();
 
 export const settingsSchema = z.object({

@@ -36,8 +36,8 @@ export function parseTimedWords(output: string): TimedWord[] {
  * The English model of Debian's pocketsphinx, through its command line decoder fed raw PCM.
  * The decode starts from the cepstral mean of the audio's first stretch of speech, computed from
  * the samples with the decoder's front end (the model's feat.params overrides -cmninit given on
- * the command line, so a copy of the model folder carries it). On the LibriVox test clips this
- * takes the word error rate from 37% to 28%, as a first pass that measured it did.
+ * the command line, so a copy of the model folder carries it): as accurate as a first pass that
+ * measured it, at a fraction of its time.
  */
 export class PocketsphinxRecognizer implements Recognizer {
   readonly name = 'pocketsphinx';
