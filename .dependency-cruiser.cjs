@@ -1,7 +1,7 @@
-/** Import rules for app/, server/ and e2e/; `npm run lint` fails on any error below. */
+/** Import rules for app/, protocol/, server/ and e2e/; `npm run lint` fails on any error below. */
 const { existsSync } = require('node:fs');
 
-const tests = ['\\.test\\.tsx?$', '(^|/)__tests__/', '^app/test/'];
+const tests = ['\\.test\\.tsx?$', '(^|/)__tests__/', '^app/test/', '^server/test/'];
 
 // Imports point down this list only: a folder may use its own tier's lower neighbours, never
 // an upper tier. Features are one tier; sideways among them only where `featureUses` allows.
@@ -45,6 +45,69 @@ const sidewaysRules = Object.entries(featureUses).map(([feature, allowed]) => {
   };
 });
 
+// The service's folders, in the same shape. Its top files (main, server, app, transcribe and
+// settings) are the composition root: they use any folder and no folder uses them. The one
+// exception is settings.ts, which joins the engines' declared settings into one schema: folders
+// may take its Settings type (type-only, gone at run time) but none of its values.
+const serverTiers = [
+  ['routes'],
+  ['actions'],
+  ['auth', 'store', 'blobs', 'recognition', 'speakers', 'worker'],
+  ['audio'],
+  ['common'],
+];
+const serverUses = {
+  auth: ['store'],
+  store: [],
+  blobs: ['store'],
+  recognition: ['speakers', 'store'],
+  speakers: [],
+  worker: ['store', 'blobs', 'recognition', 'speakers'],
+};
+
+const serverFolders = (names) => `^server/src/(${names.join('|')})/`;
+const serverRoot = '^server/src/[^/]+\\.ts$';
+const serverSettings = '^server/src/settings\\.ts$';
+
+const serverLayerRules = serverTiers.slice(1).map((tier, i) => {
+  const above = serverTiers.slice(0, i + 1).flat();
+  return {
+    name: `server-layer-${tier.join('-')}`,
+    severity: 'error',
+    comment: `server/src/{${tier.join(',')}} must not import the layers above it: ${above.join(', ')}.`,
+    from: { path: serverFolders(tier), pathNot: tests },
+    to: { path: serverFolders(above) },
+  };
+});
+
+const serverSidewaysRules = Object.entries(serverUses).map(([folder, allowed]) => {
+  const others = serverTiers[2].filter((f) => f !== folder && !allowed.includes(f));
+  return {
+    name: `server-${folder}-sideways`,
+    severity: 'error',
+    comment: `server/src/${folder} may use ${allowed.join(', ') || 'no folder of its tier'}, not ${others.join(', ')}.`,
+    from: { path: `^server/src/${folder}/`, pathNot: tests },
+    to: { path: serverFolders(others) },
+  };
+});
+
+const serverRootRules = [
+  {
+    name: 'server-not-to-root',
+    severity: 'error',
+    comment: 'The top files of server/src compose the folders; no folder imports them.',
+    from: { path: '^server/src/[^/]+/', pathNot: tests },
+    to: { path: serverRoot, pathNot: serverSettings },
+  },
+  {
+    name: 'server-settings-types-only',
+    severity: 'error',
+    comment: 'Folders may take the Settings type from server/src/settings.ts, nothing else.',
+    from: { path: '^server/src/[^/]+/', pathNot: tests },
+    to: { path: serverSettings, dependencyTypesNot: ['type-only'] },
+  },
+];
+
 const deviceModules = [
   'expo-file-system',
   'expo-audio',
@@ -87,6 +150,13 @@ module.exports = {
       to: { path: '^app/' },
     },
     {
+      name: 'protocol-alone',
+      severity: 'error',
+      comment: 'App and service share protocol/; it knows neither of them.',
+      from: { path: '^protocol/' },
+      to: { path: '^(app|server|e2e|bench)/' },
+    },
+    {
       name: 'device-modules-in-platform-only',
       severity: 'error',
       comment: 'Device modules sit behind app/platform/, which has a web twin and a Node twin.',
@@ -97,6 +167,9 @@ module.exports = {
     },
     ...layerRules,
     ...sidewaysRules,
+    ...serverLayerRules,
+    ...serverSidewaysRules,
+    ...serverRootRules,
     {
       name: 'not-to-test',
       severity: 'error',

@@ -42,7 +42,7 @@ export async function runLoadTest(
 }
 
 export async function load(): Promise<Row[]> {
-  const f = await runLoadTest('test/load.test.ts', JOBS);
+  const f = await runLoadTest('test/service/load.test.ts', JOBS);
   const figure = `"GetTranscription" latency, ${DEVICES} devices every 3 s for ${SECONDS} s, ${JOBS} jobs`;
   return [
     [`${figure}, p50`, millis(f.p50), `${millis(f.idleP50)} (idle)`, times(f.p50 / f.idleP50), '—'],

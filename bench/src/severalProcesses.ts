@@ -11,7 +11,7 @@ const JOBS = 20;
 const perWorker = Math.max(1, Math.floor(availableParallelism() / 2));
 
 const shape = (name: string) =>
-  runLoadTest('test/severalLoad.test.ts', JOBS, { PARLONA_LOAD_SHAPE: name });
+  runLoadTest('test/service/severalLoad.test.ts', JOBS, { PARLONA_LOAD_SHAPE: name });
 
 const perMinute = (f: LoadFigures) => (60 * JOBS) / f.jobsSeconds;
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { objectStore } from '../../server/test/objectStore.ts';
+import { objectStore } from '../../server/test/support/objectStore.ts';
 import {
   LONG,
   importAndStart,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { makeDialogue } from '../../server/test/dialogues.ts';
+import { makeDialogue } from '../../server/test/support/dialogues.ts';
 import {
   LONG,
   chooseEnglish,

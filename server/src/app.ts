@@ -3,17 +3,17 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createPresenter } from './actions/present';
 import type { BlobStore } from './blobs/types';
-import { registerCors } from './cors';
-import { clientErrorHandler, registerErrorHandling } from './errors';
-import { loggerOptions } from './logging';
+import { registerCors } from './routes/cors';
+import { clientErrorHandler, registerErrorHandling } from './common/errors';
+import { loggerOptions } from './common/logging';
 import { apiRoutes } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { pageRoutes } from './routes/pages';
 import { uploadRoutes } from './routes/uploads';
 import { webRoutes } from './routes/web';
-import { registerSecurityHeaders } from './security';
+import { registerSecurityHeaders } from './routes/security';
 import type { Settings } from './settings';
-import type { UrlSigner } from './signing';
+import type { UrlSigner } from './common/signing';
 import type { Store } from './store/types';
 
 export interface AppDeps {

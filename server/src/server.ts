@@ -6,8 +6,9 @@ import { selectBlobStore } from './blobs/select';
 import { storingTranscriptDocuments } from './blobs/transcripts';
 import { UploadSweep } from './blobs/uploadSweep';
 import type { BlobStore } from './blobs/types';
-import { resolveSettings, SettingsError, type Settings } from './settings';
-import { createUrlSigner, loadUrlSecret, type UrlSigner } from './signing';
+import { SettingsError } from './common/settingTypes';
+import { resolveSettings, type Settings } from './settings';
+import { createUrlSigner, loadUrlSecret, type UrlSigner } from './common/signing';
 import { pino } from 'pino';
 import { openStore } from './store/open';
 import type { Store } from './store/types';
@@ -16,9 +17,9 @@ import { WorkerPool } from './worker/pool';
 export { buildApp, type AppDeps } from './app';
 export { loadSettings, resolveSettings, type Settings } from './settings';
 export { cipher, signInTokenFor } from './auth/cipher';
-export { acceptedExtensions } from './formats';
+export { acceptedExtensions } from './common/formats';
 export type { BlobStore } from './blobs/types';
-export type { UrlSigner } from './signing';
+export type { UrlSigner } from './common/signing';
 export type {
   EditMap,
   Job,

@@ -2,8 +2,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { engineNames, engineSettings, type EngineSettingShape } from './recognition/engines';
-import { httpUrl, schemasOf } from './settingTypes';
-import type { DiarizeOptions } from './speakers/diarize';
+import { httpUrl, schemasOf, SettingsError } from './common/settingTypes';
 
 const GiB = 1024 * 1024 * 1024;
 
@@ -150,8 +149,6 @@ const envNames: Record<keyof Settings, string> = {
   speakerModel: 'PARLONA_SPEAKER_MODEL',
 };
 
-export class SettingsError extends Error {}
-
 function parse(input: Record<string, unknown>, nameOf: (key: string) => string): Settings {
   const result = settingsSchema.safeParse(input);
   if (result.success) return result.data;
@@ -180,20 +177,3 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   return parse(input, (key) => key);
 }
-
-/** A job's time limit for audio this long; settings left out count at their defaults. */
-export function jobTimeLimitSeconds(settings: Partial<Settings>, audioSeconds: number): number {
-  const { jobTimeFloorSeconds, jobSecondsPerAudioSecond } = resolveSettings({
-    jobTimeFloorSeconds: settings.jobTimeFloorSeconds,
-    jobSecondsPerAudioSecond: settings.jobSecondsPerAudioSecond,
-  });
-  return jobTimeFloorSeconds + jobSecondsPerAudioSecond * audioSeconds;
-}
-
-/** How the speakers of a file are to be found: with the pretrained model unless it is "none". */
-export const speakerSearch = (settings: Settings, speakers?: number): DiarizeOptions => ({
-  ...(speakers !== undefined && { speakers }),
-  ...(settings.speakerModel !== 'none' && {
-    segmentation: { model: settings.speakerModel, hubHome: settings.hubHome },
-  }),
-});

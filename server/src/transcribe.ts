@@ -5,7 +5,9 @@ import { join, resolve } from 'node:path';
 import { engineChoice, engineConcurrency, enginePreparation } from './recognition/index';
 import { transcribeFile } from './recognition/pipeline';
 import type { DiarizeOptions } from './speakers/diarize';
-import { jobTimeLimitSeconds, speakerSearch, type Settings } from './settings';
+import type { Settings } from './settings';
+import { speakerSearch } from './speakers/search';
+import { jobTimeLimitSeconds } from './worker/timeLimit';
 
 const USAGE = 'usage: transcribe FILE [--language CODE] [--speakers [2-5]]';
 

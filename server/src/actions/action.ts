@@ -1,9 +1,10 @@
+import type { Envelope } from '@parlona/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
 import type { BlobStore } from '../blobs/types';
-import { badRequest } from '../errors';
+import { badRequest } from '../common/errors';
 import type { Settings } from '../settings';
-import type { UrlSigner } from '../signing';
+import type { UrlSigner } from '../common/signing';
 import type { Store } from '../store/types';
 import type { Presenter } from './present';
 
@@ -21,11 +22,7 @@ export interface DeviceContext extends Services {
 }
 
 /** The `event` member of a request envelope. */
-export interface ActionEvent {
-  action: string;
-  payload?: unknown;
-  [member: string]: unknown;
-}
+export type ActionEvent = Envelope['event'];
 
 export interface Action {
   /** Whether a known token must come with it. */

@@ -1,6 +1,6 @@
 import { audioKey, uploadPrefix } from '../blobs/keys';
 import type { DirectAccess, ListedBlob } from '../blobs/types';
-import { ApiError, conflict, notFound } from '../errors';
+import { ApiError, conflict, notFound } from '../common/errors';
 import type { Transcription } from '../store/types';
 import type { DeviceContext } from './action';
 

@@ -1,12 +1,9 @@
-import { isAcceptedExtension } from '../formats';
-import { z } from 'zod';
+import { protocol } from '@parlona/protocol';
+import { isAcceptedExtension } from '../common/formats';
 
-// Members shared by several actions.
-export const transcriptionId = z.string().min(1).max(200);
-export const fileId = z.string().min(1).max(200);
-export const deviceId = z.string().min(1).max(200);
-export const fileName = z.string().max(1000);
-// Also part of the blob key and the served type: media extensions only.
-export const fileExtension = z
-  .string()
-  .refine(isAcceptedExtension, 'not an accepted audio or video extension');
+// Also part of the blob key and the served type: media extensions only, checked on top of
+// the shared schema.
+export const fileExtension = protocol.CreateTranscription.payload.shape.fileExtension.refine(
+  isAcceptedExtension,
+  'not an accepted audio or video extension',
+);

@@ -1,3 +1,4 @@
+import type { ActionName } from '@parlona/protocol';
 import type { Action } from './action';
 import { EditTranscript, GetTranscriptEdit } from './edits';
 import { GetUser, MobileAuthenticate } from './session';
@@ -10,18 +11,19 @@ import {
 } from './transcriptions';
 import { UpdateTranscription } from './updates';
 
+// One handler for each action of the protocol.
+const handlers: Record<ActionName, Action> = {
+  MobileAuthenticate,
+  GetUser,
+  CreateTranscription,
+  UpdateTranscription,
+  StartTranscription,
+  ListTranscriptions,
+  GetTranscription,
+  DeleteTranscription,
+  GetTranscriptEdit,
+  EditTranscript,
+};
+
 /** The protocol's actions by name. */
-export const actions: ReadonlyMap<string, Action> = new Map(
-  Object.entries({
-    MobileAuthenticate,
-    GetUser,
-    CreateTranscription,
-    UpdateTranscription,
-    StartTranscription,
-    ListTranscriptions,
-    GetTranscription,
-    DeleteTranscription,
-    GetTranscriptEdit,
-    EditTranscript,
-  }),
-);
+export const actions: ReadonlyMap<string, Action> = new Map(Object.entries(handlers));

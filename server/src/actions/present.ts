@@ -1,8 +1,8 @@
 import { transcriptKey } from '../blobs/keys';
 import type { DirectAccess } from '../blobs/types';
-import { audioPath, transcriptPath } from '../paths';
-import { audioServedAs, transcriptServedAs } from '../served';
-import type { UrlSigner } from '../signing';
+import { audioPath, transcriptPath } from '../common/paths';
+import { audioServedAs, transcriptServedAs } from '../blobs/served';
+import type { UrlSigner } from '../common/signing';
 import type { Transcription, User } from '../store/types';
 
 /** A transcription as the app receives it: the stored record, less what stays inside. */

@@ -1,16 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
-import { z } from 'zod';
+import { protocol } from '@parlona/protocol';
 import { emailOfSignInToken, signInTokenFor } from '../auth/cipher';
 import { hashToken, newToken, tokenPolicy } from '../auth/tokens';
-import { forbidden } from '../errors';
+import { forbidden } from '../common/errors';
 import { deviceAction, openAction } from './action';
 
-const mobileAuthenticate = z.object({
-  deviceId: z.string().min(1).max(200),
-  accessToken: z.string().max(4096),
-  deviceLanguage: z.string().max(100),
-  deviceTimezone: z.string().max(100),
-});
+const mobileAuthenticate = protocol.MobileAuthenticate.payload;
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -62,7 +57,7 @@ export const MobileAuthenticate = openAction(mobileAuthenticate, async (ctx, inp
 });
 
 export const GetUser = deviceAction(
-  z.unknown(),
+  protocol.GetUser.payload,
   async (ctx) => {
     const user = await ctx.store.userByDevice(ctx.deviceId);
     if (!user) throw forbidden();

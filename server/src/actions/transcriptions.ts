@@ -1,42 +1,15 @@
-import { z } from 'zod';
+import { protocol } from '@parlona/protocol';
 import { audioPrefix, transcriptKey, uploadKey, uploadPrefix } from '../blobs/keys';
-import { badRequest, conflict, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../common/errors';
 import { languageRefusal } from '../recognition/index';
-import { uploadPath } from '../paths';
+import { uploadPath } from '../common/paths';
 import { deviceAction, type DeviceContext } from './action';
-import { fileExtension, fileId, fileName, transcriptionId } from './fields';
+import { fileExtension } from './fields';
 
-// A length or size the device could not measure arrives as null or not at all.
-const measured = z
-  .number()
-  .finite()
-  .min(0)
-  .nullish()
-  .transform((n) => n ?? 0);
-
-const createTranscription = z.object({
-  durationInSeconds: measured,
-  fileId,
-  isRecording: z.boolean(),
-  fileName,
-  fileSizeMb: measured,
-  fileExtension,
-});
-
-const startTranscription = z.object({
-  fileId,
-  languageCode: z.string().regex(/^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{1,8}){0,3}$/, 'a language code'),
-  withSpeakerLabels: z.boolean(),
-  numberOfSpeakers: z
-    .number()
-    .int()
-    .min(2)
-    .max(5)
-    .nullish()
-    .transform((n) => n ?? undefined),
-});
-
-const byId = z.object({ transcriptionId });
+const createTranscription = protocol.CreateTranscription.payload.extend({ fileExtension });
+const startTranscription = protocol.StartTranscription.payload;
+const getTranscription = protocol.GetTranscription.payload;
+const deleteTranscription = protocol.DeleteTranscription.payload;
 
 async function listOf(ctx: DeviceContext, includePending: boolean) {
   // Bounded also for a device that held more before the cap was set.
@@ -79,18 +52,18 @@ export const StartTranscription = deviceAction(startTranscription, async (ctx, i
 });
 
 export const ListTranscriptions = deviceAction(
-  z.object({ includePending: z.boolean().optional() }),
+  protocol.ListTranscriptions.payload,
   async (ctx, input) => ({ transcriptions: await listOf(ctx, input.includePending === true) }),
   (event) => ({ includePending: event.includePending }),
 );
 
-export const GetTranscription = deviceAction(byId, async (ctx, input) => {
+export const GetTranscription = deviceAction(getTranscription, async (ctx, input) => {
   const record = await ctx.store.transcriptionOfDevice(ctx.deviceId, input.transcriptionId);
   if (!record) throw notFound();
   return { transcription: await ctx.present.transcription(record) };
 });
 
-export const DeleteTranscription = deviceAction(byId, async (ctx, input) => {
+export const DeleteTranscription = deviceAction(deleteTranscription, async (ctx, input) => {
   const record = await ctx.store.transcriptionOfDevice(ctx.deviceId, input.transcriptionId);
   if (!record) throw notFound();
   const result = await ctx.store.deleteTranscription(record.id);

@@ -1,31 +1,13 @@
-import { z } from 'zod';
-import { conflict, notFound } from '../errors';
+import { protocol } from '@parlona/protocol';
+import { conflict, notFound } from '../common/errors';
 import { deviceAction } from './action';
 import { receiveDirectUpload } from './directUpload';
-import { deviceId, fileId, fileName } from './fields';
 
-const speakersMappers = z
-  .record(z.string().max(100), z.string().max(1000))
-  .refine((map) => Object.keys(map).length <= 100, 'at most 100 speakers');
+const updateTranscription = protocol.UpdateTranscription.payload;
 
 // Once started, a record keeps the file it was started with.
 const receivesUploads = (record: { status: string }) =>
   record.status === 'upload_pending' || record.status === 'upload_completed';
-
-const updateTranscription = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('OnStatusChange'),
-    updates: z.object({ fileId, deviceId, status: z.literal('upload_completed') }),
-  }),
-  z.object({
-    type: z.literal('OnNameChange'),
-    updates: z.object({ deviceId, fileId, fileName }),
-  }),
-  z.object({
-    type: z.literal('OnSpeakersMappersChange'),
-    updates: z.object({ deviceId, fileId, speakersMappers }),
-  }),
-]);
 
 export const UpdateTranscription = deviceAction(updateTranscription, async (ctx, input) => {
   const { updates } = input;

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { SettingsError, type Settings } from '../settings';
+import { SettingsError } from '../common/settingTypes';
+import type { Settings } from '../settings';
 import { FolderBlobStore } from './folder';
 import type { BlobStore } from './types';
 

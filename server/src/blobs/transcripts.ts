@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import { transcriptDocument } from '../served';
+import { transcriptDocument } from './served';
 import type { Segment, Store } from '../store/types';
 import { transcriptKey } from './keys';
 import type { BlobStore } from './types';

@@ -1,4 +1,4 @@
-import type { SettingShape, SettingValues } from '../settingTypes';
+import type { SettingShape, SettingValues } from '../common/settingTypes';
 import type { Recognizer } from './types';
 
 /** Bytes of one file fetched so far. */

@@ -1,4 +1,4 @@
-import type { SettingShape } from '../settingTypes';
+import type { SettingShape } from '../common/settingTypes';
 import type { Engine } from './engine';
 import { openAiEngine } from './openai';
 import { pocketsphinxEngine } from './pocketsphinx';

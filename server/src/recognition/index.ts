@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { schemasOf } from '../settingTypes';
+import { schemasOf } from '../common/settingTypes';
 import type { Settings } from '../settings';
 import type { FileProgress } from './engine';
 import { engineNamed, type EngineName } from './engines';

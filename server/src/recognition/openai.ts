@@ -1,12 +1,14 @@
 import { openAsBlob } from 'node:fs';
 import { Agent, FormData, fetch } from 'undici';
 import { z } from 'zod';
-import { httpUrl, type SettingValues } from '../settingTypes';
+import { httpUrl, type SettingValues } from '../common/settingTypes';
 import type { Segment } from '../store/types';
 import { defineEngine } from './engine';
-import { SAMPLE_RATE } from './media';
-import type { PcmAudio, Recognition, RecognizeOptions, Recognizer } from './types';
-import { JobFailure, primaryLanguage } from './types';
+import { SAMPLE_RATE } from '../audio/media';
+import type { PcmAudio } from '../audio/pcm';
+import { JobFailure } from '../common/jobFailure';
+import type { Recognition, RecognizeOptions, Recognizer } from './types';
+import { primaryLanguage } from './types';
 
 export interface OpenAiOptions {
   /** The full address of the transcription route. */

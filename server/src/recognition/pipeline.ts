@@ -2,18 +2,14 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { diarizeFile, type DiarizeOptions, type SpeakerTurn } from '../speakers/diarize';
 import type { Segment } from '../store/types';
-import { cutIntoChunks, type AudioChunk, type ChunkPlan } from './chunks';
+import { cutIntoChunks, type AudioChunk, type ChunkPlan } from '../audio/chunks';
 import { createEngine, type EngineChoice } from './index';
-import { decode, probe, tooLong } from './media';
+import { decode, probe, tooLong } from '../audio/media';
 import { fitSegments, groupWords, tidySegments } from './segments';
 import { labelWords, numberSpeakers, splitAtSpeakers } from './speakerLabels';
-import {
-  JobFailure,
-  type PcmAudio,
-  type Recognition,
-  type Recognizer,
-  type TimedWord,
-} from './types';
+import type { PcmAudio } from '../audio/pcm';
+import { JobFailure } from '../common/jobFailure';
+import type { Recognition, Recognizer, TimedWord } from './types';
 
 export interface PrepareRequest {
   file: string;

@@ -2,11 +2,11 @@ import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cmninitValue, estimateCepstralMean } from './cepstralMean';
 import { defineEngine } from './engine';
-import { exitOf, runTool } from './tools';
+import { exitOf, runTool } from '../audio/tools';
+import type { PcmAudio } from '../audio/pcm';
+import { JobFailure } from '../common/jobFailure';
 import {
-  JobFailure,
   primaryLanguage,
-  type PcmAudio,
   type Recognition,
   type RecognizeOptions,
   type Recognizer,

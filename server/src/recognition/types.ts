@@ -1,3 +1,4 @@
+import type { PcmAudio } from '../audio/pcm';
 import type { Segment } from '../store/types';
 
 /** A word as a recognizer heard it, times in seconds from the start of the audio. */
@@ -7,12 +8,6 @@ export interface TimedWord {
   end: number;
   /** Written straight after the word before it, as in scripts without spaces between words. */
   attached?: boolean;
-}
-
-/** Decoded audio: a file of raw 16 kHz mono signed 16-bit little-endian samples. */
-export interface PcmAudio {
-  path: string;
-  seconds: number;
 }
 
 export interface RecognizeOptions {
@@ -35,9 +30,6 @@ export interface Recognizer {
   load?(): Promise<void>;
   recognize(audio: PcmAudio, options: RecognizeOptions): Promise<Recognition>;
 }
-
-/** A job that cannot succeed; its message is the reason kept with the record. */
-export class JobFailure extends Error {}
 
 /** The language part of a code such as "en", "en-US" or "pt_BR", lower case. */
 export const primaryLanguage = (code: string) => code.split(/[-_]/)[0]!.toLowerCase();

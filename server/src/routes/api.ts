@@ -1,12 +1,12 @@
 import { PassThrough, type Readable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
+import { envelope, protocol } from '@parlona/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { actions } from '../actions';
 import type { Services } from '../actions/action';
-import { deviceId as deviceIdField } from '../actions/fields';
 import { deviceForHeader, tokenPolicy } from '../auth/tokens';
-import { ApiError, badRequest, forbidden } from '../errors';
+import { ApiError, badRequest, forbidden } from '../common/errors';
 import { exceededShape } from './jsonShape';
 import { storedCounts } from './storedCounts';
 
@@ -17,12 +17,8 @@ export const API_BODY_LIMIT = 512 * 1024;
 const ENVELOPE_SHAPE = { maxDepth: 8, maxItems: 500 };
 const MINUTE_MS = 60_000;
 
-const envelope = z.object({
-  event: z.looseObject({ action: z.string(), payload: z.unknown().optional() }),
-});
-
 const signInEnvelope = z.object({
-  event: z.object({ payload: z.object({ deviceId: deviceIdField }) }),
+  event: z.object({ payload: protocol.MobileAuthenticate.payload.pick({ deviceId: true }) }),
 });
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action';
-import { audioPath, transcriptPath } from '../paths';
-import { audioServedAs, transcriptDocument, transcriptServedAs } from '../served';
-import type { SignedQuery } from '../signing';
+import { audioPath, transcriptPath } from '../common/paths';
+import { audioServedAs, transcriptDocument, transcriptServedAs } from '../blobs/served';
+import type { SignedQuery } from '../common/signing';
 import { parseRange } from './range';
 
 type FileRequest = FastifyRequest<{ Params: { id: string }; Querystring: SignedQuery }>;

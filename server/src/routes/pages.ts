@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { pages, renderPage } from '../pages';
+import { pages, renderPage } from './pageTexts';
 
 /** The pages the app links to by default, at the service's origin. */
 export async function pageRoutes(app: FastifyInstance) {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../actions/action';
 import { uploadKey } from '../blobs/keys';
 import { BlobTooLargeError } from '../blobs/types';
-import { uploadPath } from '../paths';
-import type { SignedQuery } from '../signing';
+import { uploadPath } from '../common/paths';
+import type { SignedQuery } from '../common/signing';
 
 // How long a refused client may keep sending before it is cut off.
 const DRAIN_GRACE_MS = 5000;

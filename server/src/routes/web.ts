@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentTypeFor } from '../mime';
+import { contentTypeFor } from '../common/mime';
 
 // Paths of the service itself, its pages included, never fall back to the app.
 const servicePath = /^\/(?:api|uploads|files|privacy|terms|help)(?:\/|$)/;

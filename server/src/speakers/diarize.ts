@@ -1,5 +1,5 @@
-import { frameLoudness } from '../recognition/chunks';
-import type { PcmAudio } from '../recognition/types';
+import { frameLoudness } from '../audio/chunks';
+import type { PcmAudio } from '../audio/pcm';
 import { splitAtChanges } from './changes';
 import { clusterPieces, clusterRules } from './clusters';
 import { fileFeatures, type Features } from './features';

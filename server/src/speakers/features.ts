@@ -1,5 +1,5 @@
 import FFT from 'fft.js';
-import { pcmPieces } from '../recognition/pcm';
+import { pcmPieces } from '../audio/pcm';
 
 /** Cepstral features of 10 ms frames, row after row. */
 export interface Features {

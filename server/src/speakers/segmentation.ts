@@ -1,6 +1,6 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PcmAudio } from '../recognition/types';
+import type { PcmAudio } from '../audio/pcm';
 
 /** A pretrained speaker segmentation model on the hub, and the hub client's cache. */
 export interface SegmentationSource {

@@ -1,4 +1,4 @@
-import { quietLevel } from '../recognition/chunks';
+import { quietLevel } from '../audio/chunks';
 
 /** A stretch of 10 ms frames, `end` excluded. */
 export interface FrameSpan {

@@ -9,16 +9,10 @@ import {
   recognizeChunk,
   type PrepareRequest,
 } from '../recognition/pipeline';
-import { JobFailure, type Recognizer } from '../recognition/types';
-import { jobTimeLimitSeconds } from '../settings';
-import type {
-  ChildAnswer,
-  ChildMessage,
-  ChildResult,
-  ChildTask,
-  PrepareAnswer,
-  TimeLimit,
-} from './protocol';
+import { JobFailure } from '../common/jobFailure';
+import type { Recognizer } from '../recognition/types';
+import type { ChildAnswer, ChildMessage, ChildResult, ChildTask, PrepareAnswer } from './protocol';
+import { jobTimeLimitSeconds, type TimeLimit } from './timeLimit';
 
 // The parent is gone: take the tools this job started down too (this process leads its group).
 process.once('disconnect', () => {

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
-import { forkTs } from '../forkTs';
+import { forkTs } from '../common/forkTs';
 import type { ChildAnswer, ChildMessage, ChildReport, ChildTask } from './protocol';
 
 const childEntry = join(__dirname, 'child.ts');

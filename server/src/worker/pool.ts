@@ -10,7 +10,8 @@ import {
   type TranscribeResult,
 } from '../recognition/pipeline';
 import type { Recognition } from '../recognition/types';
-import { jobTimeLimitSeconds, speakerSearch, type Settings } from '../settings';
+import type { Settings } from '../settings';
+import { speakerSearch } from '../speakers/search';
 import type { Job, Store, Transcription } from '../store/types';
 import { JobProcesses, type Outcome, type TaskRun } from './jobProcess';
 import { JobProgress } from './progress';
@@ -24,6 +25,7 @@ import {
   type TaskOutcome,
 } from './scheduler';
 import { prepareScratch } from './scratch';
+import { jobTimeLimitSeconds } from './timeLimit';
 
 /** Worker processes of one job may die this many times in all before the job fails. */
 const MAX_ATTEMPTS = 3;

@@ -8,10 +8,7 @@ import type {
 } from '../recognition/pipeline';
 import type { EngineChoice } from '../recognition/index';
 import type { Recognition } from '../recognition/types';
-import type { Settings } from '../settings';
-
-/** The settings of the job's limit, which grows with the audio's length. */
-export type TimeLimit = Pick<Settings, 'jobTimeFloorSeconds' | 'jobSecondsPerAudioSecond'>;
+import type { TimeLimit } from './timeLimit';
 
 /**
  * What a job's process is asked to do, one task after another: prepare a file (and, when it

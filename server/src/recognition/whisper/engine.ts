@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { z } from 'zod';
-import { forkTs } from '../../forkTs';
-import type { SettingValues } from '../../settingTypes';
+import { forkTs } from '../../common/forkTs';
+import type { SettingValues } from '../../common/settingTypes';
 import { defineEngine, type FileProgress } from '../engine';
 import type { SegmentationSource } from '../../speakers/segmentation';
 import type { FetchMessage, FetchRequest } from './fetch';

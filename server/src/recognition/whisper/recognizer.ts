@@ -5,15 +5,10 @@ import {
   type SegmentationSource,
   type Segmenter,
 } from '../../speakers/segmentation';
-import { frameLoudness } from '../chunks';
-import {
-  JobFailure,
-  type PcmAudio,
-  type Recognition,
-  type RecognizeOptions,
-  type Recognizer,
-  type TimedWord,
-} from '../types';
+import { frameLoudness } from '../../audio/chunks';
+import type { PcmAudio } from '../../audio/pcm';
+import { JobFailure } from '../../common/jobFailure';
+import { type Recognition, type RecognizeOptions, type Recognizer, type TimedWord } from '../types';
 import { compressionRatio, dropRepeats, isOnlySounds, isPhantom, LOOP_RATIO } from './guards';
 import { modelLanguages, whisperLanguage } from './languages';
 import { loadSpeechModel, type ModelSource } from './model';

@@ -1,5 +1,5 @@
 import { windowActivities, type Segmenter } from '../../speakers/segmentation';
-import type { PcmAudio } from '../types';
+import type { PcmAudio } from '../../audio/pcm';
 
 /** A frame is speech when someone speaks in it with this chance. */
 const SPEAKS = 0.5;
