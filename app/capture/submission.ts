@@ -108,8 +108,7 @@ async function createAtService(file: StartTranscriptionFile): Promise<string | u
   storeRecord(record);
   if (record.status !== 'upload_pending') return undefined;
   const uploadUrl = answer.ok ? answer.data.uploadUrl : undefined;
-  if (typeof uploadUrl !== 'string' || !uploadUrl)
-    throw new Error('Failed to create transcription');
+  if (!uploadUrl) throw new Error('Failed to create transcription');
   return uploadUrl;
 }
 
@@ -147,7 +146,7 @@ export async function onUploadCompleted(
     numberOfSpeakers,
   });
   const items = started.ok ? started.data.items : undefined;
-  if (!Array.isArray(items)) return fail(file.fileId, 'start', view);
+  if (!items) return fail(file.fileId, 'start', view);
   if (!reported.ok) removeCopy();
   useUserSlice.getState().setTranscriptions(items);
   enter(file.fileId, 'started');

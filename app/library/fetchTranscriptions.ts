@@ -1,4 +1,4 @@
-import { getUserAsync, listOf, listTranscriptionsAsync } from '../session/operations';
+import { getUserAsync, listTranscriptionsAsync } from '../session/operations';
 import { useUserSlice } from '../state/useUserSlice';
 
 /**
@@ -8,7 +8,7 @@ import { useUserSlice } from '../state/useUserSlice';
 export async function fetchTranscriptions(): Promise<void> {
   const [list, user] = await Promise.all([listTranscriptionsAsync(), getUserAsync()]);
   const state = useUserSlice.getState();
-  const transcriptions = list.ok ? listOf(list.data) : undefined;
+  const transcriptions = list.ok ? list.data.transcriptions : undefined;
   if (transcriptions) state.setTranscriptions(transcriptions);
   // An answer without a user record keeps the stored one: losing it would sign in again.
   if (user.ok && user.data.user) state.setUser(user.data.user);

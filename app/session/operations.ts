@@ -1,40 +1,28 @@
-import type { EditMap, Transcription, UserRecord } from '../service/types';
+import { protocol, type ActionName, type Payload, type Schema } from '@parlona/protocol';
 import { authorized } from './session';
 
 // Each operation writes its payload members in the protocol's order; JSON leaves out the
-// members whose value is undefined.
+// members whose value is undefined. Its answer is checked against its action's schema.
 
-const call = <Data>(action: string, payload: object) =>
-  authorized<Data>({ event: { action, payload } });
+const call = <S extends Schema>(action: ActionName, payload: object, answer: S) =>
+  authorized({ event: { action, payload } }, answer);
 
-export function createTranscriptionAsync(p: {
-  durationInSeconds: number;
-  fileId: string;
-  isRecording: boolean;
-  fileName: string;
-  fileSizeMb: number;
-  fileExtension: string;
-}) {
-  return call<{ uploadUrl?: unknown; transcription?: Transcription }>('CreateTranscription', {
-    durationInSeconds: p.durationInSeconds,
-    fileId: p.fileId,
-    isRecording: p.isRecording,
-    fileName: p.fileName,
-    fileSizeMb: p.fileSizeMb,
-    fileExtension: p.fileExtension,
-  });
+export function createTranscriptionAsync(p: Payload<'CreateTranscription'>) {
+  return call(
+    'CreateTranscription',
+    {
+      durationInSeconds: p.durationInSeconds,
+      fileId: p.fileId,
+      isRecording: p.isRecording,
+      fileName: p.fileName,
+      fileSizeMb: p.fileSizeMb,
+      fileExtension: p.fileExtension,
+    },
+    protocol.CreateTranscription.answer,
+  );
 }
 
-export type TranscriptionUpdate =
-  | {
-      type: 'OnStatusChange';
-      updates: { fileId: string; deviceId: string; status: 'upload_completed' };
-    }
-  | { type: 'OnNameChange'; updates: { deviceId: string; fileId: string; fileName: string } }
-  | {
-      type: 'OnSpeakersMappersChange';
-      updates: { deviceId: string; fileId: string; speakersMappers: Record<string, string> };
-    };
+export type TranscriptionUpdate = Payload<'UpdateTranscription'>;
 
 function orderedUpdates(update: TranscriptionUpdate): object {
   const u = update.updates;
@@ -53,65 +41,70 @@ function orderedUpdates(update: TranscriptionUpdate): object {
 }
 
 export function updateTranscriptionAsync(update: TranscriptionUpdate) {
-  return call<{ transcription?: Transcription }>('UpdateTranscription', {
-    type: update.type,
-    updates: orderedUpdates(update),
-  });
+  return call(
+    'UpdateTranscription',
+    { type: update.type, updates: orderedUpdates(update) },
+    protocol.UpdateTranscription.answer,
+  );
 }
 
-export function startTranscriptionAsync(p: {
-  fileId: string;
-  languageCode: string;
-  withSpeakerLabels: boolean;
-  numberOfSpeakers?: number;
-}) {
-  return call<{ items?: unknown }>('StartTranscription', {
-    fileId: p.fileId,
-    languageCode: p.languageCode,
-    withSpeakerLabels: p.withSpeakerLabels,
-    numberOfSpeakers: p.numberOfSpeakers,
-  });
-}
-
-/** The list an answer carries: empty when absent, undefined when it is not a list at all. */
-export function listOf(data: { transcriptions?: unknown }): Transcription[] | undefined {
-  const { transcriptions } = data;
-  if (transcriptions === undefined) return [];
-  return Array.isArray(transcriptions) ? (transcriptions as Transcription[]) : undefined;
+export function startTranscriptionAsync(p: Payload<'StartTranscription'>) {
+  return call(
+    'StartTranscription',
+    {
+      fileId: p.fileId,
+      languageCode: p.languageCode,
+      withSpeakerLabels: p.withSpeakerLabels,
+      numberOfSpeakers: p.numberOfSpeakers,
+    },
+    protocol.StartTranscription.answer,
+  );
 }
 
 export function listTranscriptionsAsync() {
-  return authorized<{ transcriptions?: unknown }>({
-    event: { action: 'ListTranscriptions', includePending: true },
-  });
+  const input: Payload<'ListTranscriptions'> = { includePending: true };
+  return authorized(
+    { event: { action: 'ListTranscriptions', ...input } },
+    protocol.ListTranscriptions.answer,
+  );
 }
 
-export function getTranscriptionAsync(p: { transcriptionId: string }) {
-  return call<{ transcription?: Transcription }>('GetTranscription', {
-    transcriptionId: p.transcriptionId,
-  });
+export function getTranscriptionAsync(p: Payload<'GetTranscription'>) {
+  return call(
+    'GetTranscription',
+    { transcriptionId: p.transcriptionId },
+    protocol.GetTranscription.answer,
+  );
 }
 
-export function getTranscriptEditAsync(p: { transcriptionId: string }) {
-  return call<{ transcriptEdit?: { transcript?: EditMap } }>('GetTranscriptEdit', {
-    transcriptionId: p.transcriptionId,
-  });
+export function getTranscriptEditAsync(p: Payload<'GetTranscriptEdit'>) {
+  return call(
+    'GetTranscriptEdit',
+    { transcriptionId: p.transcriptionId },
+    protocol.GetTranscriptEdit.answer,
+  );
 }
 
-export function editTranscriptAsync(p: { transcriptionId: string; start: number; text: string }) {
-  return call<{ transcriptEdit?: { transcript?: EditMap } }>('EditTranscript', {
-    transcriptionId: p.transcriptionId,
-    start: p.start,
-    text: p.text,
-  });
+export function editTranscriptAsync(p: Payload<'EditTranscript'>) {
+  return call(
+    'EditTranscript',
+    {
+      transcriptionId: p.transcriptionId,
+      start: p.start,
+      text: p.text,
+    },
+    protocol.EditTranscript.answer,
+  );
 }
 
-export function deleteTranscriptionAsync(p: { transcriptionId: string }) {
-  return call<Record<string, unknown>>('DeleteTranscription', {
-    transcriptionId: p.transcriptionId,
-  });
+export function deleteTranscriptionAsync(p: Payload<'DeleteTranscription'>) {
+  return call(
+    'DeleteTranscription',
+    { transcriptionId: p.transcriptionId },
+    protocol.DeleteTranscription.answer,
+  );
 }
 
 export function getUserAsync() {
-  return authorized<{ user?: UserRecord }>({ event: { action: 'GetUser' } });
+  return authorized({ event: { action: 'GetUser' } }, protocol.GetUser.answer);
 }

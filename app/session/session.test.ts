@@ -149,28 +149,33 @@ describe('what each answer of a service means', () => {
   afterEach(() => pointAppAt(service.current.apiUrl));
 
   it.each([
-    [200, '{"data":{"user":{"deviceId":"d"}}}', 'ok', 'token'],
-    [500, '{"error":"busy"}', 'refused', 'token'],
-    [200, 'not json', 'bad-data', 'token'],
-    [502, '', 'bad-data', 'token'],
-    [200, '{"data":[1]}', 'bad-data', 'token'],
+    [200, '{"data":{"user":{"deviceId":"d"}}}', 'ok', undefined, 'token'],
+    [500, '{"error":"busy"}', 'refused', true, 'token'],
+    [200, 'not json', 'bad-data', false, 'token'],
+    [502, '', 'bad-data', true, 'token'],
+    [200, '{"data":[1]}', 'bad-data', false, 'token'],
     // No `error`, or one that is not set, is a success, with or without `data`.
-    [200, '{}', 'ok', 'token'],
-    [200, '{"error":null,"data":{"user":{"deviceId":"d"}}}', 'ok', 'token'],
-    [200, '{"error":false}', 'ok', 'token'],
-    [200, '{"error":0}', 'ok', 'token'],
-    [200, '{"error":""}', 'ok', 'token'],
-    [500, '{}', 'bad-data', 'token'],
-    [500, '{"error":null,"data":{"user":{"deviceId":"d"}}}', 'bad-data', 'token'],
+    [200, '{}', 'ok', undefined, 'token'],
+    [200, '{"error":null,"data":{"user":{"deviceId":"d"}}}', 'ok', undefined, 'token'],
+    [200, '{"error":false}', 'ok', undefined, 'token'],
+    [200, '{"error":0}', 'ok', undefined, 'token'],
+    [200, '{"error":""}', 'ok', undefined, 'token'],
+    [500, '{}', 'bad-data', true, 'token'],
+    [500, '{"error":null,"data":{"user":{"deviceId":"d"}}}', 'bad-data', true, 'token'],
+    [409, '{"error":"no"}', 'refused', false, 'token'],
     // The new sign-in gets the same page, which is no answer of the service: the call fails
     // as that sign-in did.
-    [403, '<html>Forbidden</html>', 'bad-data', undefined],
-  ])('status %i with %j is %s; the stored token is then %p', async (status, body, kind, token) => {
-    reply = () => ({ status, body });
-    const answer = await operations.getUserAsync();
-    expect(answer.ok ? 'ok' : answer.problem).toBe(kind);
-    expect(user().userToken).toBe(token);
-  });
+    [403, '<html>Forbidden</html>', 'bad-data', false, undefined],
+  ])(
+    'status %i with %j is %s, temporary %p; the stored token is then %p',
+    async (status, body, kind, temporary, token) => {
+      reply = () => ({ status, body });
+      const answer = await operations.getUserAsync();
+      expect(answer.ok ? 'ok' : answer.problem).toBe(kind);
+      expect(answer.ok ? undefined : answer.temporary).toBe(temporary);
+      expect(user().userToken).toBe(token);
+    },
+  );
 
   it('repeats a call refused again after a new sign-in only once', async () => {
     reply = (action) =>
@@ -187,6 +192,7 @@ describe('what each answer of a service means', () => {
     ['a lost connection', 'hang-up' as const, 'offline'],
     ['no answer in time', 'silence' as const, 'timeout'],
     ['an answer that is not JSON', { status: 200, body: 'not json' }, 'bad-data'],
+    ['a failing service', { status: 503, body: '{"error":"restarting"}' }, 'refused'],
   ])(
     'a new sign-in that fails on %s leaves the next call to try again',
     async (_, renewal, kind) => {
@@ -221,14 +227,23 @@ describe('what each answer of a service means', () => {
   it('a 403 to the sign-in itself is a refusal that clears nothing', async () => {
     reply = () => ({ status: 403, body: '{"error":"no"}' });
     const { signIn } = require('./signIn') as typeof import('./signIn');
-    expect(await signIn()).toEqual({ ok: false, problem: 'refused', error: 'no' });
+    expect(await signIn()).toEqual({
+      ok: false,
+      problem: 'refused',
+      temporary: false,
+      error: 'no',
+    });
     expect(user().userToken).toBe('token');
   });
 
   it('gives up on a service that never answers after the call time-out', async () => {
     process.env.EXPO_PUBLIC_PARLONA_CALL_TIMEOUT_SECONDS = '0.3';
     reply = () => 'silence';
-    expect(await operations.getUserAsync()).toEqual({ ok: false, problem: 'timeout' });
+    expect(await operations.getUserAsync()).toEqual({
+      ok: false,
+      problem: 'timeout',
+      temporary: true,
+    });
     expect(user().userToken).toBe('token');
   });
 
@@ -245,7 +260,11 @@ describe('what each answer of a service means', () => {
 
   it('is offline when nothing listens, and never throws', async () => {
     pointAppAt('http://127.0.0.1:9/api');
-    expect(await operations.getUserAsync()).toEqual({ ok: false, problem: 'offline' });
+    expect(await operations.getUserAsync()).toEqual({
+      ok: false,
+      problem: 'offline',
+      temporary: true,
+    });
     expect(user().userToken).toBe('token');
   });
 });

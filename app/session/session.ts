@@ -1,5 +1,6 @@
-import type { CallResult } from '../service/callResult';
-import { sendEnvelope, type Envelope } from '../service/request';
+import type { Envelope, Parsed, Schema } from '@parlona/protocol';
+import { failed, type CallResult } from '../service/callResult';
+import { sendEnvelope } from '../service/request';
 import { useUserSlice } from '../state/useUserSlice';
 import { signIn } from './signIn';
 
@@ -8,7 +9,7 @@ let renewal: Promise<CallResult<unknown>> | undefined;
 let signedOutForLaunch = false;
 
 const storedToken = () => useUserSlice.getState().userToken;
-const signedOut: CallResult<never> = { ok: false, problem: 'signed-out' };
+const signedOut = failed('signed-out');
 
 /** A 403 ends the sign-in it was sent with; a newer sign-in made meanwhile stays. */
 function endSignIn(refusedToken: string | undefined): void {
@@ -26,7 +27,12 @@ function signInAgain(refusedToken: string | undefined): Promise<CallResult<unkno
   if (signedOutForLaunch) return Promise.resolve(signedOut);
   renewal ??= signIn()
     .then((result) => {
-      if (!result.ok && (result.problem === 'refused' || result.problem === 'signed-out')) {
+      // A service that fails for a moment (a 5xx) has not refused the device either.
+      const refused =
+        !result.ok &&
+        !result.temporary &&
+        (result.problem === 'refused' || result.problem === 'signed-out');
+      if (refused) {
         signedOutForLaunch = true;
       }
       return result;
@@ -36,20 +42,23 @@ function signInAgain(refusedToken: string | undefined): Promise<CallResult<unkno
 }
 
 /**
- * One authorised call with the token stored when it starts. A 403 ends that sign-in, signs
- * in once more and sends the call again once; a second 403 leaves the launch signed out.
- * When the new sign-in does not get through, the call fails as it did: offline is not
- * signed out.
+ * One authorised call with the token stored when it starts, its answer checked against
+ * `answer`. A 403 ends that sign-in, signs in once more and sends the call again once; a
+ * second 403 leaves the launch signed out. When the new sign-in does not get through, the
+ * call fails as it did: offline is not signed out.
  */
-export async function authorized<Data>(envelope: Envelope): Promise<CallResult<Data>> {
+export async function authorized<S extends Schema>(
+  envelope: Envelope,
+  answer: S,
+): Promise<CallResult<Parsed<S>>> {
   const token = storedToken();
-  const first = await sendEnvelope<Data>(envelope, { authorized: true, token });
+  const first = await sendEnvelope(envelope, answer, { authorized: true, token });
   if (first.ok || first.problem !== 'signed-out') return first;
   endSignIn(token);
   const renewed = await signInAgain(token);
   if (!renewed.ok) return signedOutForLaunch ? first : renewed;
   const retriedToken = storedToken();
-  const second = await sendEnvelope<Data>(envelope, { authorized: true, token: retriedToken });
+  const second = await sendEnvelope(envelope, answer, { authorized: true, token: retriedToken });
   if (!second.ok && second.problem === 'signed-out') {
     endSignIn(retriedToken);
     signedOutForLaunch = true;

@@ -1,9 +1,9 @@
+import { protocol, type Payload } from '@parlona/protocol';
 import { settings } from '../common/settings';
 import { getLocaleIdentifier, getTimeZone } from '../platform/locale';
-import type { CallResult } from '../service/callResult';
+import { failed, type CallResult } from '../service/callResult';
 import { cipher } from '../service/cipher';
 import { sendEnvelope } from '../service/request';
-import type { UserRecord } from '../service/types';
 import { useUserSlice } from '../state/useUserSlice';
 
 /** The device's locale identifier as the platform reports it (de_AT). */
@@ -11,20 +11,16 @@ export function getDeviceLanguage(): string {
   return getLocaleIdentifier();
 }
 
-export function mobileAuthenticateAsync(p: {
-  deviceId: string;
-  accessToken: string;
-  deviceLanguage: string;
-  deviceTimezone: string;
-}) {
+export function mobileAuthenticateAsync(p: Payload<'MobileAuthenticate'>) {
   const payload = {
     deviceId: p.deviceId,
     accessToken: p.accessToken,
     deviceLanguage: p.deviceLanguage,
     deviceTimezone: p.deviceTimezone,
   };
-  return sendEnvelope<{ user?: UserRecord; accessToken?: string }>(
+  return sendEnvelope(
     { event: { action: 'MobileAuthenticate', payload } },
+    protocol.MobileAuthenticate.answer,
     { authorized: false },
   );
 }
@@ -35,7 +31,7 @@ export function mobileAuthenticateAsync(p: {
  */
 export async function signIn(): Promise<CallResult<unknown>> {
   const { deviceId } = useUserSlice.getState();
-  if (!deviceId) return { ok: false, problem: 'signed-out' };
+  if (!deviceId) return failed('signed-out');
   const answer = await mobileAuthenticateAsync({
     deviceId,
     accessToken: cipher({ email: `${deviceId}@${settings.mailDomain}` }),
@@ -44,7 +40,6 @@ export async function signIn(): Promise<CallResult<unknown>> {
   });
   if (!answer.ok) return answer;
   const { user, accessToken } = answer.data;
-  if (!user || typeof accessToken !== 'string') return { ok: false, problem: 'bad-data' };
   const { setUser, setUserToken } = useUserSlice.getState();
   setUser(user);
   setUserToken(accessToken);

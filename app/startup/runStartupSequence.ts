@@ -1,6 +1,6 @@
 import { logger } from '../common/logger';
 import { setUpTexts } from '../i18n';
-import { listOf, listTranscriptionsAsync } from '../session/operations';
+import { listTranscriptionsAsync } from '../session/operations';
 import { signIn } from '../session/signIn';
 import { useUserSlice } from '../state/useUserSlice';
 import { getDeviceIdAsync } from './deviceIdentity';
@@ -19,7 +19,7 @@ async function signInWhenSignedOut(): Promise<boolean> {
 
 async function loadTranscriptions(): Promise<void> {
   const answer = await listTranscriptionsAsync();
-  const transcriptions = answer.ok ? listOf(answer.data) : undefined;
+  const transcriptions = answer.ok ? answer.data.transcriptions : undefined;
   if (!transcriptions) return;
   const { firstOpenSince, setFirstOpenSince, setTranscriptions } = useUserSlice.getState();
   // Someone whose account already holds transcriptions has no need of the introduction.

@@ -57,7 +57,7 @@ export async function loadTranscript(
   const before = useUserSlice.getState().transcriptsEdits[record.id];
   const answer = await getTranscriptEditAsync({ transcriptionId: record.id });
   const edits = answer.ok ? answer.data.transcriptEdit?.transcript : undefined;
-  if (!edits || typeof edits !== 'object' || !isOpen()) return;
+  if (!edits || !isOpen()) return;
   // An edit saved while this answer was on its way is newer than the map it carries.
   if (useUserSlice.getState().transcriptsEdits[record.id] !== before) return;
   useUserSlice.getState().setTranscriptsEdits({ [record.id]: edits });
