@@ -1,13 +1,29 @@
-import * as http from '../platform/http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { CallResult } from '../service/callResult';
+import { pointAppAt } from '../test/service';
 import * as operations from './operations';
 import { mobileAuthenticateAsync } from './signIn';
 
-afterEach(() => jest.restoreAllMocks());
+// A service of a moment that answers every call with status 200 and `{"data": answer}`.
+let answer: unknown;
+let odd: Server;
+beforeAll(async () => {
+  odd = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200).end(JSON.stringify({ data: answer })));
+  });
+  await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
+  pointAppAt(`http://127.0.0.1:${(odd.address() as AddressInfo).port}/api`);
+});
+afterAll(() => {
+  delete process.env.EXPO_PUBLIC_PARLONA_ENDPOINT;
+  odd.closeAllConnections();
+  return new Promise<void>((resolve) => odd.close(() => resolve()));
+});
 
-/** Each call answered with `{"data": data}` and status 200, by what the service would say. */
 function answeredWith(data: unknown): void {
-  jest.spyOn(http, 'postText').mockResolvedValue({ status: 200, body: JSON.stringify({ data }) });
+  answer = data;
 }
 
 const record = {
