@@ -11,7 +11,8 @@ export function postgresRequestCounts(pool: pg.Pool): RequestCountMethods {
         `DELETE FROM request_counts WHERE key IN (
            SELECT key FROM request_counts WHERE window_ends_at <= now() FOR UPDATE SKIP LOCKED)`,
       );
-      // One statement, so that counts from any process at once each add one.
+      // One statement, so that counts from any process at once each add one. A window another
+      // transaction opened after this one began would seem to last longer than the window.
       const { rows } = await pool.query<{ count: number; ttl_ms: number }>(
         `INSERT INTO request_counts AS c (key, count, window_ends_at)
          VALUES ($1, 1, now() + $2::float8 * interval '1 millisecond')
@@ -19,7 +20,8 @@ export function postgresRequestCounts(pool: pg.Pool): RequestCountMethods {
            count = CASE WHEN c.window_ends_at <= now() THEN 1 ELSE c.count + 1 END,
            window_ends_at = CASE WHEN c.window_ends_at <= now()
              THEN excluded.window_ends_at ELSE c.window_ends_at END
-         RETURNING c.count, ceil(extract(epoch FROM c.window_ends_at - now()) * 1000)::int8 AS ttl_ms`,
+         RETURNING c.count,
+           least(ceil(extract(epoch FROM c.window_ends_at - now()) * 1000), $2)::int8 AS ttl_ms`,
         [key, windowMs],
       );
       return { count: rows[0]!.count, ttlMs: rows[0]!.ttl_ms };
