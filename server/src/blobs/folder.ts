@@ -5,6 +5,7 @@ import { createWriteStream } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+import { ByteCap } from './byteCap';
 import {
   BlobTooLargeError,
   type BlobStore,
@@ -56,13 +57,10 @@ export class FolderBlobStore implements BlobStore {
     // after the destroy below, with nobody left to listen.
     let failed: Error | undefined;
     out.on('error', (error) => (failed ??= error));
-    let size = 0;
+    const cap = new ByteCap(maxBytes);
     try {
       // destroyOnReturn false: on overflow the caller still owns the request.
-      for await (const chunk of source.iterator({ destroyOnReturn: false })) {
-        const bytes = chunk as Buffer;
-        size += bytes.length;
-        if (size > maxBytes) throw new BlobTooLargeError(maxBytes);
+      for await (const bytes of cap.pass(source.iterator({ destroyOnReturn: false }))) {
         if (failed) throw failed;
         if (!out.write(bytes)) await once(out, 'drain');
       }
@@ -72,7 +70,7 @@ export class FolderBlobStore implements BlobStore {
       await syncPath(partial);
       await rename(partial, target);
       await syncPath(dirname(target));
-      return { size };
+      return { size: cap.size };
     } catch (error) {
       // Removed once the stream let go of it: its open may still be under way.
       out.destroy();

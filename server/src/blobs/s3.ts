@@ -18,6 +18,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl, S3RequestPresigner } from '@aws-sdk/s3-request-presigner';
+import { ByteCap } from './byteCap';
 import { ownedPrefixes } from './keys';
 import {
   BlobTooLargeError,
@@ -201,23 +202,17 @@ export class S3BlobStore implements BlobStore {
   }
 
   async write(key: string, source: Readable, maxBytes: number) {
-    let size = 0;
+    const cap = new ByteCap(maxBytes);
     // destroyOnReturn false: on overflow the caller still owns the request.
-    const counted = async function* () {
-      for await (const chunk of source.iterator({ destroyOnReturn: false })) {
-        size += (chunk as Buffer).length;
-        if (size > maxBytes) throw new BlobTooLargeError(maxBytes);
-        yield chunk as Buffer;
-      }
-    };
+    const counted = cap.pass(source.iterator({ destroyOnReturn: false }));
     // A single PUT or a multipart upload: either becomes visible only once complete, and a
     // failed multipart upload is aborted, its parts dropped.
     const upload = new Upload({
       client: this.client,
-      params: { Bucket: this.bucket, Key: key, Body: Readable.from(counted()) },
+      params: { Bucket: this.bucket, Key: key, Body: Readable.from(counted) },
     });
     await upload.done();
-    return { size };
+    return { size: cap.size };
   }
 
   async open(key: string): Promise<OpenBlob | undefined> {
@@ -271,15 +266,10 @@ export class S3BlobStore implements BlobStore {
         body.destroy();
         throw new BlobTooLargeError(local.maxBytes);
       }
-      let size = 0;
-      const capped = async function* () {
-        for await (const chunk of body) {
-          size += (chunk as Buffer).length;
-          if (size > local.maxBytes) throw new BlobTooLargeError(local.maxBytes);
-          yield chunk as Buffer;
-        }
-      };
-      await pipeline(capped, createWriteStream(file, { mode: 0o600 }));
+      await pipeline(
+        new ByteCap(local.maxBytes).pass(body),
+        createWriteStream(file, { mode: 0o600 }),
+      );
       return await use(file);
     } finally {
       await rm(dir, { recursive: true, force: true });
