@@ -9,6 +9,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../common/settings';
@@ -430,6 +432,27 @@ describe('a failed step leaves the dialog open for another press', () => {
     await runEnded();
     expect(actionsOf(sent)).toEqual(['CreateTranscription', 'CreateTranscription']);
     expect(existsSync(`${documentDirectory()}${file.fileId}.waveformaudio`)).toBe(true);
+  });
+
+  test('a service failing for a moment at the creation refuses nothing: no word, the button back', async () => {
+    const failing = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(503).end('{"error":"restarting"}'));
+    });
+    await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
+    try {
+      pointAppAt(`http://127.0.0.1:${(failing.address() as AddressInfo).port}/api`);
+      open(fileFor(makeAudio(`${documentDirectory()}${nextId}.wav`, 1)));
+      fireEvent.press(startButton());
+      await runEnded();
+      expect(actionsOf(sent)).toEqual(['CreateTranscription']);
+      expect(shownAlerts).toEqual([]);
+      expect(startButton()).toBeEnabled();
+    } finally {
+      pointAppAt(service.current.apiUrl);
+      failing.closeAllConnections();
+      await new Promise<void>((resolve) => failing.close(() => resolve()));
+    }
   });
 
   test('an upload that breaks off halfway puts the button back and leaves a row to resume', async () => {

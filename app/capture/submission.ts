@@ -96,8 +96,9 @@ async function createAtService(file: StartTranscriptionFile): Promise<string | u
     fileExtension: file.extension,
   });
   // The refusal a user meets here is the service's cap on records per device: another press
-  // would be refused alike until some are deleted.
-  if (!answer.ok && answer.problem === 'refused') {
+  // would be refused alike until some are deleted. A service failing for a moment refuses
+  // nothing: the press can be made again.
+  if (!answer.ok && answer.problem === 'refused' && !answer.temporary) {
     showSystemAlert(
       t('alertDashboardStartTranscription.notAcceptedTitle'),
       t('alertDashboardStartTranscription.notAcceptedMessage'),
