@@ -113,6 +113,21 @@ describe('opening a transcription', () => {
     expect(wentBack).toBe(1);
     expect(shown).toEqual([]);
   });
+
+  it('stays on the list copy when the service fails for a moment', async () => {
+    useUserSlice.getState().setTranscriptions([device.record]);
+    const post = http.postText;
+    jest
+      .spyOn(http, 'postText')
+      .mockImplementation(async (url, headers, body, signal) =>
+        JSON.parse(body).event.action === 'GetTranscription'
+          ? { status: 503, body: '{"error":"restarting"}' }
+          : post(url, headers, body, signal),
+      );
+    const opened = await open(device.record.id);
+    expect(opened.wentBack()).toBe(0);
+    expect(opened.shown.map((r) => r.id)).toEqual([device.record.id]);
+  });
 });
 
 /** Holds back the answers to `action` until the returned release is called. */

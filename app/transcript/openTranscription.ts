@@ -35,7 +35,9 @@ export async function openTranscription(
 
   const answer = await getTranscriptionAsync({ transcriptionId: id });
   if (!answer.ok) {
-    const refused = answer.problem === 'refused' || answer.problem === 'signed-out';
+    // Only a lasting refusal closes the screen; a service failing for a moment leaves it open.
+    const refused =
+      !answer.temporary && (answer.problem === 'refused' || answer.problem === 'signed-out');
     if (refused && screen.isOpen()) screen.goBack();
     return;
   }
