@@ -96,26 +96,30 @@ test('a real conversation with "Identify speakers" shows two speakers taking tur
   // Each speaker line is a change of speaker, and the conversation changes hands often.
   assert.ok(names.length >= 4, names.join(', '));
   names.forEach((name, i) => i > 0 && assert.notEqual(name, names[i - 1]));
-  // One introduces herself early on, the other says the most of the last third: two speakers.
-  const texts = await page.locator('[data-testid^="segment-text-"]').allTextContents();
-  const speakerOf = await page.locator('[data-testid^="segment-text-"]').evaluateAll((nodes) =>
-    nodes.map((node) => {
-      let at: Element | null = node;
-      // The speaker line stands above the segments it names.
-      const all = [
-        ...document.querySelectorAll(
-          '[data-testid^="segment-speaker-"], [data-testid^="segment-text-"]',
-        ),
-      ];
-      for (let i = all.indexOf(node); i >= 0; i--)
-        if (all[i]!.getAttribute('data-testid')!.startsWith('segment-speaker-')) {
-          at = all[i]!;
-          break;
-        }
-      return (at?.textContent ?? '').trim();
-    }),
-  );
-  const said = (name: string) => speakerOf[texts.findIndex((text) => text.includes(name))];
-  assert.ok(said('Diane') && said('Yankee'), texts.join(' | '));
-  assert.notEqual(said('Diane'), said('Yankee'), texts.join(' | '));
+  // Who holds the floor at a moment inside a long turn of each person: two different speakers.
+  // Times, not words: the words the model hears vary a little from one processor to another.
+  const rows = await page.locator('[data-testid^="segment-text-"]').evaluateAll((nodes) => {
+    const all = [
+      ...document.querySelectorAll(
+        '[data-testid^="segment-speaker-"], [data-testid^="segment-text-"]',
+      ),
+    ];
+    let speaker = '';
+    const speakerOf = new Map<Element, string>();
+    for (const node of all)
+      if (node.getAttribute('data-testid')!.startsWith('segment-speaker-'))
+        speaker = (node.textContent ?? '').trim();
+      else speakerOf.set(node, speaker);
+    return nodes.map((node) => ({ text: node.textContent ?? '', speaker: speakerOf.get(node)! }));
+  });
+  const startOf = (text: string) => {
+    const [, minutes, seconds] = /^\((\d+):(\d\d)\)/.exec(text)!;
+    return Number(minutes) * 60 + Number(seconds);
+  };
+  const speakerAt = (second: number) =>
+    rows.filter((segment) => startOf(segment.text) <= second).at(-1)?.speaker;
+  const shown = rows.map((segment) => `${segment.speaker}: ${segment.text}`).join(' | ');
+  // 10.6–14.5 s is one person alone, 21.8–27.8 s the other.
+  assert.ok(speakerAt(12.5) && speakerAt(25), shown);
+  assert.notEqual(speakerAt(12.5), speakerAt(25), shown);
 });
