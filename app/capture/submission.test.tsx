@@ -91,6 +91,16 @@ const payloadOf = (action: string) =>
 const stored = (fileId: string) => user().transcriptions.find((r) => r.fileId === fileId);
 const documentsHold = () => readdirSync(documentDirectory());
 
+/** Taps the row, which opens the dialog on `uri`, and starts it: the actions the run sent. */
+async function resume(id: string, uri: string) {
+  sent.length = 0;
+  await act(() => pressTranscription(id, () => {}));
+  expect(ui().alertStartTranscription?.uri).toBe(uri);
+  fireEvent.press(startButton());
+  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
+  return actionsOf(sent);
+}
+
 beforeAll(async () => {
   await waitForHydration(useUserSlice);
   await signIn();
@@ -337,13 +347,7 @@ test('an unanswered report keeps the file; reopened without it, the row resumes 
   user().setTranscriptions(list.data.transcriptions as Transcription[]);
   const pending = stored(file.fileId)!;
   expect(pending.status).toBe('upload_pending');
-  sent.length = 0;
-  await act(() => pressTranscription(pending.id, () => {}));
-  expect(ui().alertStartTranscription?.uri).toBe(uploadedMarker(pending));
-  fireEvent.press(startButton());
-
-  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
-  expect(actionsOf(sent)).toEqual([
+  expect(await resume(pending.id, uploadedMarker(pending))).toEqual([
     'GetTranscription',
     'UpdateTranscription',
     'StartTranscription',
@@ -374,13 +378,7 @@ test('a lost answer to the report leaves a row whose resume uploads nothing agai
   // The row is there without a new list, and the file with it.
   const row = stored(file.fileId)!;
   expect(row.status).toBe('upload_pending');
-  sent.length = 0;
-  await act(() => pressTranscription(row.id, () => {}));
-  expect(ui().alertStartTranscription?.uri).toBe(path);
-  fireEvent.press(startButton());
-
-  await waitFor(() => expect(ui().alertStartTranscription).toBeUndefined(), LONG);
-  expect(actionsOf(sent)).toEqual([
+  expect(await resume(row.id, path)).toEqual([
     'CreateTranscription',
     'UpdateTranscription',
     'StartTranscription',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { signInTokenFor, type RunningServer } from '../../src/server';
 import { engines } from '../support/engines';
 import {
@@ -37,14 +37,30 @@ const withBytes = (body: Buffer, marker: string, bytes: number[]) => {
   ]);
 };
 
+type Engine = (typeof engines)[number];
+
+/** A service on `engine` whose device holds one pending record of file '1'. */
+async function withPendingRecord(t: TestContext, engine: Engine) {
+  const server = await serve(t, await engine.service());
+  const { token } = await signIn(server, DEVICE);
+  const created = await call(server, 'CreateTranscription', newFile('1'), token);
+  const record = created.body.data.transcription as Loose;
+  return { server, token, record, updates: { deviceId: DEVICE, fileId: '1' } };
+}
+
+/** The device still holds `record` alone, as created, without speaker names. */
+async function assertOnlyRecord(server: RunningServer, record: Loose) {
+  const records = await server.store.listTranscriptions(DEVICE, { includePending: true });
+  assert.deepEqual(
+    records.map((r) => [r.id, r.fileName, r.speakersMappers]),
+    [[record.id, record.fileName, undefined]],
+  );
+}
+
 for (const engine of engines) {
   test(`${engine.name}: text that is not valid Unicode is refused with a 400, wherever it is in the envelope`, async (t) => {
-    const server = await serve(t, await engine.service());
-    const { token } = await signIn(server, DEVICE);
-    const created = await call(server, 'CreateTranscription', newFile('1'), token);
-    const record = created.body.data.transcription;
+    const { server, token, record, updates } = await withPendingRecord(t, engine);
     const id = record.id as string;
-    const updates = { deviceId: DEVICE, fileId: '1' };
     const rename = (fileName: string) => ({
       type: 'OnNameChange',
       updates: { ...updates, fileName },
@@ -102,11 +118,7 @@ for (const engine of engines) {
     }
 
     // Nothing was stored: one record, as created, without edits or speaker names.
-    const records = await server.store.listTranscriptions(DEVICE, { includePending: true });
-    assert.deepEqual(
-      records.map((r) => [r.id, r.fileName, r.speakersMappers]),
-      [[id, record.fileName, undefined]],
-    );
+    await assertOnlyRecord(server, record);
     assert.deepEqual(await server.store.edits(id), {});
   });
 
@@ -150,12 +162,8 @@ for (const engine of engines) {
 
   // PostgreSQL cannot store it in text, so neither engine takes it.
   test(`${engine.name}: U+0000 is refused with a 400 wherever it is, before any token is asked for`, async (t) => {
-    const server = await serve(t, await engine.service());
-    const { token } = await signIn(server, DEVICE);
-    const created = await call(server, 'CreateTranscription', newFile('1'), token);
-    const record = created.body.data.transcription;
+    const { server, token, record, updates } = await withPendingRecord(t, engine);
     const id = record.id as string;
-    const updates = { deviceId: DEVICE, fileId: '1' };
     const nul = 'a\u0000b';
     const signInAs = (deviceId: string, deviceTimezone = 'UTC') => ({
       deviceId,
@@ -209,11 +217,7 @@ for (const engine of engines) {
       assert.match(String(answer.body.error), /U\+0000/, name);
     }
 
-    const records = await server.store.listTranscriptions(DEVICE, { includePending: true });
-    assert.deepEqual(
-      records.map((r) => [r.id, r.fileName, r.speakersMappers]),
-      [[id, record.fileName, undefined]],
-    );
+    await assertOnlyRecord(server, record);
     assert.equal(await server.store.userByDevice('android_nul'), undefined);
   });
 }
