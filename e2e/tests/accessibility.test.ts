@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   appAlert,
   importUntilDialog,
@@ -73,6 +73,11 @@ async function expectNoSeriousViolation(shot: string) {
   assert.deepEqual(await seriousViolations(), []);
 }
 
+async function untilFocusWithin(element: Locator) {
+  const handle = await element.elementHandle();
+  await page.waitForFunction((node) => node?.contains(document.activeElement), handle);
+}
+
 /** The test id of the focused element, or of the nearest element around it that has one. */
 const focusedTestId = () =>
   page.evaluate(
@@ -125,13 +130,13 @@ test('the recorder sheet, before and while recording; Escape closes it', async (
   await page.keyboard.press('Escape');
   const asked = appAlert(page);
   assert.match(await asked.getByRole('heading').innerText(), /cancel/i);
+  // A dialog hears Escape from the moment it takes the focus, a moment after it is drawn.
+  await untilFocusWithin(asked);
   await page.keyboard.press('Escape');
   await asked.waitFor({ state: 'detached' });
   await page.getByTestId('recorder-sheet').waitFor({ state: 'visible' });
   // The confirmation hands the focus back a moment after it has gone; Escape goes there.
-  await page.waitForFunction(() =>
-    document.querySelector('[data-testid="recorder-sheet"]')?.contains(document.activeElement),
-  );
+  await untilFocusWithin(page.getByTestId('recorder-sheet'));
   await page.keyboard.press('Escape');
   await asked.getByRole('button', { name: 'Yes, cancel' }).click();
   await page.getByTestId('recorder-sheet').waitFor({ state: 'detached' });
@@ -159,7 +164,7 @@ test('a prompt and a sheet take the focus, and Escape hands it back to their con
     await page.getByTestId(opener).focus();
     await page.keyboard.press('Enter');
     await shown.waitFor();
-    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+    await untilFocusWithin(page.getByRole('dialog'));
     await expectNoSeriousViolation(shot);
     await page.keyboard.press('Escape');
     await shown.waitFor({ state: 'detached' });
