@@ -172,8 +172,11 @@ export async function startJob(
   return record as { id: string };
 }
 
-/** Polls the record until its job has ended; yields the record as the app reads it. */
-export async function waitForEnd(server: RunningServer, token: string, id: string, seconds = 60) {
+/**
+ * Polls the record until its job has ended; yields the record as the app reads it. The limit
+ * only ends a hung job: several real jobs at once take most of a minute on two busy cores.
+ */
+export async function waitForEnd(server: RunningServer, token: string, id: string, seconds = 180) {
   for (let i = 0; i < seconds * 4; i++) {
     const answer = await call(server, 'GetTranscription', { transcriptionId: id }, token);
     const record = answer.body.data?.transcription;
